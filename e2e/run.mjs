@@ -1,0 +1,41 @@
+// Builds the web app, serves it on loopback and runs the browser tests against it.
+import { existsSync, readdirSync } from 'node:fs';
+
+import { construirWeb, correrAparte, raiz } from '../scripts/comun.mjs';
+import { servir } from '../scripts/servir.mjs';
+
+function pruebas(carpeta) {
+  const dir = `${raiz}e2e/${carpeta}`;
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.test.mjs'))
+    .map((f) => `e2e/${carpeta}/${f}`);
+}
+
+let fallo = 0;
+
+if (construirWeb('dist-demo') !== 0) process.exit(1);
+const demo = await servir(`${raiz}dist-demo`);
+fallo ||= await correrAparte('node', ['--test', '--test-concurrency=1', ...pruebas('demo')], {
+  env: { ...process.env, URL_DEMO: demo.url },
+});
+await demo.cerrar();
+
+const real = pruebas('real');
+if (!fallo && real.length > 0) {
+  const backendLocal = '../supabase/local/iniciar.mjs';
+  const { iniciarBackend } = await import(backendLocal);
+  const backend = await iniciarBackend();
+  try {
+    const ajustes = { EXPO_PUBLIC_SUPABASE_URL: backend.url, EXPO_PUBLIC_SUPABASE_KEY: backend.clavePublica };
+    if (construirWeb('dist-real', ajustes) !== 0) process.exit(1);
+    const web = await servir(`${raiz}dist-real`);
+    fallo ||= await correrAparte('node', ['--test', '--test-concurrency=1', ...real], {
+      env: { ...process.env, URL_REAL: web.url, BACKEND_URL: backend.url, BACKEND_BUZON: backend.buzon },
+    });
+    await web.cerrar();
+  } finally {
+    await backend.detener();
+  }
+}
+process.exit(fallo);

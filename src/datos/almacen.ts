@@ -1,0 +1,320 @@
+import * as reglas from '../nucleo/reglas';
+import type { Conexion } from '../nube/conexion';
+
+export const Lado = { cliente: 'cliente' } as const;
+export type Lado = (typeof Lado)[keyof typeof Lado];
+
+export const EstadoCuota = {
+  pendiente: 'pendiente',
+  porConfirmar: 'porConfirmar',
+  disputada: 'disputada',
+  pagada: 'pagada',
+  cubierta: 'cubierta',
+  recuperada: 'recuperada',
+} as const;
+export type EstadoCuota = (typeof EstadoCuota)[keyof typeof EstadoCuota];
+
+const _debe: ReadonlySet<EstadoCuota> = new Set([
+  EstadoCuota.pendiente,
+  EstadoCuota.porConfirmar,
+  EstadoCuota.disputada,
+  EstadoCuota.cubierta,
+]);
+const _tarde: ReadonlySet<EstadoCuota> = new Set([EstadoCuota.cubierta, EstadoCuota.recuperada]);
+
+export type Tienda = {
+  readonly id: string;
+  readonly nombre: string;
+  readonly banco: string;
+  readonly telefonoPago: string;
+  readonly cedulaPago: string;
+};
+
+export type Cliente = {
+  readonly id: string;
+  readonly nombre: string;
+  readonly codigo: string;
+};
+
+export type Plan = {
+  readonly total: number;
+  readonly inicial: number;
+  readonly comision: number;
+  readonly cuotas: readonly number[];
+};
+
+/** One installment; only `estado`, `referencia` and `resuelta` ever change, and only in the demo. */
+export type Cuota = {
+  readonly numero: number;
+  readonly monto: number;
+  readonly vence: Date;
+  estado: EstadoCuota;
+  readonly id: string | null;
+  referencia: string | null;
+  resuelta: Date | null;
+};
+
+export class Compra {
+  constructor(
+    readonly id: string,
+    readonly cliente: string,
+    readonly tienda: string,
+    readonly descripcion: string,
+    readonly plan: Plan,
+    readonly fecha: Date,
+    readonly cuotas: readonly Cuota[],
+  ) {}
+
+  get pendiente(): number {
+    return this.cuotas.reduce((suma, c) => (_debe.has(c.estado) ? suma + c.monto : suma), 0);
+  }
+
+  get terminada(): boolean {
+    return !this.cuotas.some((c) => _debe.has(c.estado));
+  }
+
+  get tuvoAtraso(): boolean {
+    return this.cuotas.some((c) => _tarde.has(c.estado));
+  }
+}
+
+export type Movimiento = {
+  readonly fecha: Date;
+  readonly monto: number;
+  readonly detalle: string;
+};
+
+export type MetodoPago = {
+  readonly id: string;
+  readonly banco: string;
+  readonly telefono: string;
+  readonly cedula: string;
+};
+
+type Oyente = () => void;
+
+const _dia = 86_400_000;
+const _inicioDemo = () => new Date(2026, 10, 27);
+const _fondoInicial = 200000;
+
+const _tiendasEjemplo: readonly Tienda[] = [
+  { id: 't1', nombre: 'Calzados La Esquina', banco: 'Banesco', telefonoPago: '0414-555-1201', cedulaPago: 'J-41234567-8' },
+  { id: 't2', nombre: 'Moda Lara', banco: 'Mercantil', telefonoPago: '0424-555-3310', cedulaPago: 'J-40987654-1' },
+];
+
+const _clientesEjemplo: readonly Cliente[] = [
+  { id: 'c1', nombre: 'Nilda Farreras', codigo: '4821' },
+  { id: 'c2', nombre: 'Ignacio Quintela', codigo: '7390' },
+  { id: 'c3', nombre: 'Lucía Sabroni', codigo: '1564' },
+];
+
+export class Almacen {
+  azar: () => number = Math.random;
+  conexion: Conexion | null = null;
+  hoy: Date = _inicioDemo();
+  readonly tiendas: Tienda[] = [];
+  readonly clientes: Cliente[] = [];
+  readonly compras: Compra[] = [];
+  readonly movimientos: Movimiento[] = [];
+  fondo = _fondoInicial;
+  comisiones = 0;
+  private _clienteActual: string | null = null;
+  private readonly _oyentes: Oyente[] = [];
+  private _revision = 0;
+
+  private constructor() {}
+
+  static vacio(): Almacen {
+    return new Almacen();
+  }
+
+  static compartido(): Almacen {
+    const almacen = new Almacen();
+    almacen._cargarEjemplo();
+    return almacen;
+  }
+
+  get clienteActual(): string {
+    if (this._clienteActual === null) throw new Error('Todavía no hay un cliente actual en el almacén.');
+    return this._clienteActual;
+  }
+
+  get enLinea(): boolean {
+    return this.conexion !== null;
+  }
+
+  /** Grows by one at every announcement, so subscribers can tell a change happened. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  addListener(oyente: Oyente): void {
+    this._oyentes.push(oyente);
+  }
+
+  removeListener(oyente: Oyente): void {
+    const i = this._oyentes.indexOf(oyente);
+    if (i >= 0) this._oyentes.splice(i, 1);
+  }
+
+  private _anunciar(): void {
+    this._revision++;
+    for (const oyente of [...this._oyentes]) oyente();
+  }
+
+  comprasDe(id: string): Compra[] {
+    return this.compras.filter((c) => c.cliente === id).sort((a, b) => b.fecha.getTime() - a.fecha.getTime());
+  }
+
+  nivelDe(id: string): reglas.Nivel {
+    const compras = this.comprasDe(id);
+    const aTiempo = compras.filter((c) => c.terminada && !c.tuvoAtraso).length;
+    const atrasos = compras.filter((c) => c.tuvoAtraso).length;
+    return reglas.nivelPara(atrasos, aTiempo);
+  }
+
+  deudaDe(id: string): number {
+    return this.comprasDe(id).reduce((suma, c) => suma + c.pendiente, 0);
+  }
+
+  atrasado(id: string): boolean {
+    return this.compras.some((c) => c.cliente === id && c.cuotas.some((q) => q.estado === EstadoCuota.cubierta));
+  }
+
+  disponibleDe(id: string): number {
+    if (this.atrasado(id)) return 0;
+    const nivel = this.nivelDe(id);
+    const restante = nivel.limite - this.deudaDe(id);
+    return restante <= 0 ? 0 : reglas.compraMaxima(restante, nivel);
+  }
+
+  tienda(id: string): Tienda {
+    const tienda = this.tiendas.find((t) => t.id === id);
+    if (!tienda) throw new Error(`No hay una tienda con id ${id}.`);
+    return tienda;
+  }
+
+  cliente(id: string): Cliente {
+    const cliente = this.clientes.find((c) => c.id === id);
+    if (!cliente) throw new Error(`No hay un cliente con id ${id}.`);
+    return cliente;
+  }
+
+  cargarDesdeNube(clienteId: string | null, clientes: Cliente[], compras: Compra[], tiendas: Tienda[]): void {
+    this.tiendas.splice(0, this.tiendas.length, ...tiendas);
+    this.clientes.splice(0, this.clientes.length, ...clientes);
+    this.compras.splice(0, this.compras.length, ...compras);
+    this.hoy = new Date();
+    if (clienteId !== null) this._clienteActual = clienteId;
+    this._anunciar();
+  }
+
+  async pagar(compra: Compra, cuota: Cuota, referencia: string): Promise<string | null> {
+    if (this.conexion) {
+      if (cuota.id === null) return 'Esa cuota cambió mientras pagabas. Revísala de nuevo.';
+      return this.conexion.reportarPago(cuota.id, referencia);
+    }
+    return this.reportarPago(compra, cuota, referencia) ? null : 'Esa cuota cambió mientras pagabas. Revísala de nuevo.';
+  }
+
+  reportarPago(compra: Compra, cuota: Cuota, referencia: string): boolean {
+    const actual = this.compras.find((c) => c.id === compra.id)?.cuotas.find((q) => q.numero === cuota.numero);
+    if (!actual) return false;
+    if (actual.estado === EstadoCuota.cubierta) {
+      actual.estado = EstadoCuota.recuperada;
+      this.fondo += actual.monto;
+      this.movimientos.unshift({
+        fecha: this.hoy,
+        monto: actual.monto,
+        detalle: `Recuperada la cuota ${actual.numero} (ref. ${referencia})`,
+      });
+    } else if (actual.estado === EstadoCuota.pendiente) {
+      actual.estado = EstadoCuota.porConfirmar;
+    } else {
+      return false;
+    }
+    actual.referencia = referencia;
+    actual.resuelta = this.hoy;
+    this._anunciar();
+    return true;
+  }
+
+  adelantar(): void {
+    this.hoy = new Date(this.hoy.getTime() + 7 * _dia);
+    this._revisarVencidas();
+    this._anunciar();
+  }
+
+  reiniciar(): void {
+    this.tiendas.length = 0;
+    this.clientes.length = 0;
+    this.compras.length = 0;
+    this.movimientos.length = 0;
+    this.hoy = _inicioDemo();
+    this.fondo = _fondoInicial;
+    this.comisiones = 0;
+    this._cargarEjemplo();
+    this._anunciar();
+  }
+
+  private _cargarEjemplo(): void {
+    this._cargarFijos();
+    this._compraVieja('t2', 'Blusa y pantalón', 4200, 70);
+    this._compraVieja('t1', 'Sandalias', 3600, 50);
+    this._compraAbierta('c1', 'Zapatos deportivos', 6000, 12);
+    this._compraAbierta('c3', 'Botas', 5000, 13);
+  }
+
+  private _cargarFijos(): void {
+    this.tiendas.push(..._tiendasEjemplo);
+    this.clientes.push(..._clientesEjemplo);
+    this._clienteActual = 'c1';
+  }
+
+  private _crear(cliente: string, tienda: string, descripcion: string, total: number, fecha: Date): Compra {
+    const plan = reglas.planPara(total, this.nivelDe(cliente));
+    const cuotas: Cuota[] = plan.cuotas.map((monto, i) => ({
+      numero: i + 1,
+      monto,
+      vence: new Date(fecha.getTime() + (i + 1) * 14 * _dia),
+      estado: EstadoCuota.pendiente,
+      id: null,
+      referencia: null,
+      resuelta: null,
+    }));
+    const compra = new Compra(`V${this.compras.length + 1001}`, cliente, tienda, descripcion, plan, fecha, cuotas);
+    this.compras.push(compra);
+    this.comisiones += plan.comision;
+    return compra;
+  }
+
+  private _compraVieja(tienda: string, descripcion: string, total: number, dias: number): Compra {
+    const compra = this._crear('c1', tienda, descripcion, total, new Date(this.hoy.getTime() - dias * _dia));
+    for (const cuota of compra.cuotas) {
+      cuota.estado = EstadoCuota.pagada;
+      cuota.resuelta = new Date(cuota.vence.getTime() - _dia);
+      cuota.referencia = `00${100000 + Math.floor(this.azar() * 900000)}`;
+    }
+    return compra;
+  }
+
+  private _compraAbierta(cliente: string, descripcion: string, total: number, dias: number): Compra {
+    return this._crear(cliente, 't1', descripcion, total, new Date(this.hoy.getTime() - dias * _dia));
+  }
+
+  private _revisarVencidas(): void {
+    for (const compra of this.compras) {
+      for (const cuota of compra.cuotas) {
+        if (cuota.estado !== EstadoCuota.pendiente) continue;
+        if (cuota.vence.getTime() + _dia >= this.hoy.getTime()) continue;
+        cuota.estado = EstadoCuota.cubierta;
+        this.fondo -= cuota.monto;
+        this.movimientos.unshift({
+          fecha: this.hoy,
+          monto: -cuota.monto,
+          detalle: `Cubierta la cuota ${cuota.numero} de ${this.cliente(compra.cliente).nombre} a ${this.tienda(compra.tienda).nombre}`,
+        });
+      }
+    }
+  }
+}

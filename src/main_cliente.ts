@@ -1,0 +1,5 @@
+import { arrancar } from './nucleo/arranque';
+
+export function main(): Promise<void> {
+  return arrancar();
+}

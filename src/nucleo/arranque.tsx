@@ -1,0 +1,83 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
+import { useEffect, useState, type ReactElement } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Almacen } from '../datos/almacen';
+import { ProveedorAlmacen } from '../datos/proveedor';
+import * as servidor from '../nube/servidor';
+import { BarraEjemplo } from './piezas';
+import type { Rutas } from './rutas';
+import * as tema from './tema';
+
+const _Pila = createNativeStackNavigator<Rutas>();
+
+const _fuentes = {
+  [tema.caras[300]]: require('@expo-google-fonts/asta-sans/300Light/AstaSans_300Light.ttf'),
+  [tema.caras[400]]: require('@expo-google-fonts/asta-sans/400Regular/AstaSans_400Regular.ttf'),
+  [tema.caras[500]]: require('@expo-google-fonts/asta-sans/500Medium/AstaSans_500Medium.ttf'),
+  [tema.caras[600]]: require('@expo-google-fonts/asta-sans/600SemiBold/AstaSans_600SemiBold.ttf'),
+  [tema.caras[700]]: require('@expo-google-fonts/asta-sans/700Bold/AstaSans_700Bold.ttf'),
+  [tema.caras[800]]: require('@expo-google-fonts/asta-sans/800ExtraBold/AstaSans_800ExtraBold.ttf'),
+  Marca: require('@expo-google-fonts/poppins/800ExtraBold_Italic/Poppins_800ExtraBold_Italic.ttf'),
+};
+
+function _Demo({ almacen }: { almacen: Almacen }) {
+  return (
+    <ProveedorAlmacen almacen={almacen}>
+      <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>
+        <BarraEjemplo />
+        <View style={{ flex: 1 }} />
+      </View>
+    </ProveedorAlmacen>
+  );
+}
+
+/** The app root: theme, the one navigation stack, and the view chosen at start as its first page. */
+export function Raiz({ inicio }: { inicio: () => ReactElement }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={tema.temaTrelbin()}>
+        <NavigationContainer documentTitle={{ formatter: () => 'BrivoraZev' }}>
+          <_Pila.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: tema.palette.fondo } }}>
+            <_Pila.Screen name="Inicio">{inicio}</_Pila.Screen>
+          </_Pila.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Chooses the first page once: the mode never changes during a run. */
+export function elegirInicio(): () => ReactElement {
+  const almacen = Almacen.compartido();
+  return function Demo() {
+    return <_Demo almacen={almacen} />;
+  };
+}
+
+let _listo: Promise<() => ReactElement> | null = null;
+
+// Private views are named through a function expression so hook checks see a component.
+const _Arranque = function Arranque() {
+  const [inicio, setInicio] = useState<(() => ReactElement) | null>(null);
+  useEffect(() => {
+    _listo?.then((elegido) => setInicio(() => elegido));
+  }, []);
+  return inicio ? <Raiz inicio={inicio} /> : null;
+};
+
+export async function arrancar(): Promise<void> {
+  _listo = (async () => {
+    // A font that fails to load falls back to the system face rather than stopping the app.
+    await Promise.all([Font.loadAsync(_fuentes).catch(() => undefined), servidor.conectarServidor('sesion-brivorazev')]);
+    return elegirInicio();
+  })();
+  // The root must be registered at once: Android asks for it as soon as the bundle has loaded.
+  registerRootComponent(_Arranque);
+  await _listo;
+}

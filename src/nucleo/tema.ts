@@ -1,0 +1,150 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { TextStyle } from 'react-native';
+
+export const palette = {
+  tinta: '#0A101C',
+  textoSuave: '#5A606C',
+  azul: '#0A5CF5',
+  azulPalido: '#E7EEFE',
+  fondo: '#F5F5F7',
+  blanco: '#FFFFFF',
+  linea: '#E3E4E8',
+  gris: '#E6E8EE',
+  rojo: '#C8352B',
+  rojoPalido: '#FBE5E3',
+  verde: '#16854A',
+  verdePalido: '#E2F4E9',
+  ambar: '#9A6206',
+  ambarPalido: '#FDF1DA',
+} as const;
+
+export const familia = 'Asta Sans';
+
+/**
+ * The weights of "Asta Sans" that ship with the app. Each is registered as a family of its own,
+ * because Android picks a custom font by family, not by weight.
+ */
+export const caras = {
+  300: `${familia} Light`,
+  400: `${familia} Regular`,
+  500: `${familia} Medium`,
+  600: `${familia} SemiBold`,
+  700: `${familia} Bold`,
+  800: `${familia} ExtraBold`,
+} as const;
+
+const _pesosCargados = Object.keys(caras).map(Number) as (keyof typeof caras)[];
+
+/** The loaded face nearest to `peso` (the heavier one on a tie). */
+export function cara(peso: number): string {
+  const cercano = _pesosCargados.reduce((mejor, p) => (Math.abs(p - peso) <= Math.abs(mejor - peso) ? p : mejor));
+  return caras[cercano];
+}
+
+/** Maps any weight number onto the nine standard weights, halves away from zero. */
+export function pesoEstandar(peso: number): number {
+  const k = Math.sign(peso) * Math.round(Math.abs(peso) / 100);
+  return (Math.min(8, Math.max(0, k - 1)) + 1) * 100;
+}
+
+export type OpcionesLetra = { alto?: number; cifras?: boolean; color?: string };
+
+export function letra(peso: number, tamano: number, opciones: OpcionesLetra = {}): TextStyle {
+  // The face carries the weight; 'normal' keeps platforms from faking bold over a bold face.
+  const estilo: TextStyle = { fontFamily: cara(pesoEstandar(peso)), fontWeight: 'normal', fontSize: tamano };
+  if (tamano >= 22) estilo.letterSpacing = tamano * -0.025;
+  if (opciones.alto !== undefined) estilo.lineHeight = tamano * opciones.alto;
+  if (opciones.cifras) estilo.fontVariant = ['tabular-nums'];
+  if (opciones.color !== undefined) estilo.color = opciones.color;
+  return estilo;
+}
+
+export function titulo(tamano: number, opciones: { color?: string } = {}): TextStyle {
+  return letra(800, tamano, { alto: 1.1, color: opciones.color ?? palette.tinta });
+}
+
+export function monto(tamano: number, opciones: { color?: string; peso?: number } = {}): TextStyle {
+  return letra(opciones.peso ?? 750, tamano, { cifras: true, color: opciones.color ?? palette.tinta });
+}
+
+function _fuentes(): MD3Theme['fonts'] {
+  const fuentes = { ...MD3LightTheme.fonts } as Record<string, TextStyle>;
+  for (const [variante, estilo] of Object.entries(fuentes)) {
+    fuentes[variante] = { ...estilo, fontFamily: cara(pesoEstandar(Number(estilo.fontWeight) || 400)), fontWeight: 'normal' };
+  }
+  return fuentes as unknown as MD3Theme['fonts'];
+}
+
+export function temaTrelbin(): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    fonts: _fuentes(),
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: palette.tinta,
+      onPrimary: palette.blanco,
+      secondary: palette.azul,
+      onSecondary: palette.blanco,
+      secondaryContainer: palette.gris,
+      onSecondaryContainer: palette.tinta,
+      background: palette.fondo,
+      surface: palette.fondo,
+      onSurface: palette.tinta,
+      onBackground: palette.tinta,
+      surfaceVariant: palette.blanco,
+      onSurfaceVariant: palette.textoSuave,
+      outline: palette.linea,
+      outlineVariant: palette.linea,
+      error: palette.rojo,
+      elevation: {
+        ...MD3LightTheme.colors.elevation,
+        level0: 'transparent',
+        level1: palette.blanco,
+        level2: palette.blanco,
+        level3: palette.blanco,
+        level4: palette.blanco,
+      },
+    },
+  };
+}
+
+/** Props that give Paper's components the app's look; screens spread them. */
+export const campo = {
+  mode: 'outlined',
+  outlineColor: palette.linea,
+  activeOutlineColor: palette.tinta,
+  textColor: palette.tinta,
+  outlineStyle: { borderRadius: 12, borderWidth: 1.5 },
+  style: { backgroundColor: palette.blanco, ...letra(500, 15) },
+  dense: false,
+} as const;
+
+export const botonLleno = {
+  mode: 'contained',
+  buttonColor: palette.azul,
+  textColor: palette.blanco,
+  style: { borderRadius: 14, alignSelf: 'stretch' },
+  contentStyle: { minHeight: 54 },
+  labelStyle: letra(700, 16),
+} as const;
+
+export const botonContorno = {
+  mode: 'outlined',
+  textColor: palette.tinta,
+  style: { borderRadius: 14, borderWidth: 1.5, borderColor: palette.tinta, alignSelf: 'stretch' },
+  contentStyle: { minHeight: 50 },
+  labelStyle: letra(650, 15),
+} as const;
+
+export const barraApp = {
+  style: { backgroundColor: palette.fondo, elevation: 0 },
+  titleStyle: titulo(19),
+  color: palette.tinta,
+} as const;
+
+export const barraNavegacion = {
+  fondo: palette.blanco,
+  indicador: palette.gris,
+  etiqueta: letra(600, 12, { color: palette.tinta }),
+} as const;
