@@ -1,0 +1,4 @@
+/** The purchase-code card of real mode, on the Today tab. */
+export function CodigoNube() {
+  return null;
+}

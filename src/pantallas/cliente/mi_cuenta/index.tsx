@@ -1,0 +1,4 @@
+/** The account tab. */
+export function MiCuenta() {
+  return null;
+}
