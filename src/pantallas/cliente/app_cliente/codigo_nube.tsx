@@ -1,4 +1,4 @@
 /** The purchase-code card of real mode, on the Today tab. */
-export function CodigoNube() {
+export const _CodigoNube = function CodigoNube() {
   return null;
-}
+};
