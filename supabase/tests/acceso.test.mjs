@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { baseDePrueba, rechaza } from './ayuda.mjs';
+
+let db;
+let a;
+let b;
+let deB;
+
+// Both customers own a row in every table the customer side can reach.
+async function _llenar(cliente) {
+  const compra = await db.compra(cliente);
+  await db.rpc(cliente, 'agregar_metodo_pago', { p_banco: '0134', p_telefono: '04141234567', p_cedula: 'V18456902' });
+  await db.sql("insert into verificaciones (cliente_id, estado) values ($1, 'In Review')", [cliente]);
+  await db.sql('insert into solicitudes_baja (cliente_id) values ($1)', [cliente]);
+  await db.rpc(cliente, 'mi_codigo');
+  const [metodo] = await db.sql('select id from metodos_pago where cliente_id = $1', [cliente]);
+  return { compra: compra.id, cuota: compra.cuotas[0], metodo: metodo.id };
+}
+
+before(async () => {
+  db = await baseDePrueba(import.meta.filename);
+  a = await db.cliente();
+  b = await db.cliente();
+  await _llenar(a);
+  deB = await _llenar(b);
+});
+after(() => db.cerrar());
+
+const _LECTURAS = [
+  ['clientes', 'id'],
+  ['metodos_pago', 'cliente_id'],
+  ['verificaciones', 'cliente_id'],
+  ['compras', 'cliente_id'],
+  ['solicitudes_baja', 'cliente_id'],
+];
+
+test('a customer reads only their own rows, and every store', async () => {
+  for (const [tabla, columna] of _LECTURAS) {
+    const filas = await db.como(a, `select ${columna} as dueno from ${tabla}`);
+    assert.deepEqual(filas.map((f) => f.dueno), [a], tabla);
+  }
+  const cuotas = await db.como(a, 'select c.compra_id, k.cliente_id from cuotas c left join compras k on k.id = c.compra_id');
+  assert.equal(cuotas.length, 3);
+  assert.ok(cuotas.every((f) => f.cliente_id === a));
+  assert.equal((await db.como(a, 'select count(*)::int as n from cuotas where compra_id = $1', [deB.compra]))[0].n, 0);
+  assert.equal((await db.como(a, 'select * from tiendas')).length, 2);
+  // Purchase codes are reachable only through mi_codigo.
+  await rechaza(db.como(a, 'select * from codigos_compra'), '42501');
+});
+
+test("a customer cannot write another customer's rows, nor write directly at all", async () => {
+  const intentos = [
+    ['update clientes set telefono_verificado = true where id = $1', [b]],
+    ["update compras set total = 1 where id = $1", [deB.compra]],
+    ["update cuotas set estado = 'pagada' where id = $1", [deB.cuota]],
+    ["update metodos_pago set banco = '0102' where id = $1", [deB.metodo]],
+    ["update verificaciones set estado = 'Approved' where cliente_id = $1", [b]],
+    ["update codigos_compra set usado = null where cliente_id = $1", [b]],
+    ['delete from solicitudes_baja where cliente_id = $1', [b]],
+    ['delete from compras where id = $1', [deB.compra]],
+    ["update tiendas set banco = 'Otro'", []],
+    ["insert into cuotas (compra_id, numero, monto, vence_dia) values ($1, 1, 1, current_date)", [deB.compra]],
+    ["insert into verificaciones (cliente_id, estado) values ($1, 'Approved')", [a]],
+  ];
+  for (const [orden, valores] of intentos) {
+    await rechaza(db.como(a, orden, valores), '42501');
+  }
+  // Deleting is allowed, but only reaches the customer's own accounts.
+  await db.como(a, 'delete from metodos_pago where id = $1', [deB.metodo]);
+  assert.equal((await db.sql('select count(*)::int as n from metodos_pago where id = $1', [deB.metodo]))[0].n, 1);
+  assert.equal((await db.sql("select estado from cuotas where id = $1", [deB.cuota]))[0].estado, 'pendiente');
+});
+
+test('signed-out callers get nothing', async () => {
+  await rechaza(db.anonimo('select * from tiendas'), '42501');
+  await rechaza(db.anonimo('select * from public.mi_codigo()'), '42501');
+  // An authenticated role without a user in its claims (empty setting).
+  assert.deepEqual(await db.rpc(null, 'mis_datos'), []);
+  await rechaza(db.rpc(null, 'mi_codigo'), '42501', 'Tu sesión terminó. Vuelve a entrar.');
+});
+
+test('customers cannot call the store and service procedures', async () => {
+  const llamadas = [
+    'select public.cubrir_vencidas()',
+    `select public.tienda_crear_compra('${a}', '${a}', 'x', 100)`,
+    `select public.tienda_resolver_pago('${deB.cuota}', true)`,
+    `select public.servicio_verificar_telefono('${a}')`,
+  ];
+  for (const llamada of llamadas) {
+    await rechaza(db.como(a, llamada), '42501');
+  }
+});

@@ -1,0 +1,148 @@
+// Shared fixtures of the database tests. Each test file gets its own copy of
+// the template database: from the cluster that run.mjs started (its URL in
+// BRIVORA_PG_URL), or from a cluster of its own when run alone.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import pg from 'pg';
+import { iniciarPostgres } from '../local/pg.mjs';
+
+// Dates and timestamps stay the text the database sends.
+pg.types.setTypeParser(1082, (valor) => valor);
+pg.types.setTypeParser(1114, (valor) => valor);
+
+export const TIENDA = '5d3c8a0e-1b7f-4c2a-9e61-0a1b2c3d4e01';
+
+let _cedulas = 0;
+
+export async function baseDePrueba(archivo) {
+  const nombre = `prueba_${path.basename(archivo, '.test.mjs')}_${process.pid}`.replace(/[^a-z0-9_]/g, '_');
+  let url;
+  let cluster = null;
+  if (process.env.BRIVORA_PG_URL) {
+    const admin = new pg.Client({ connectionString: process.env.BRIVORA_PG_URL });
+    await admin.connect();
+    await admin.query(`create database "${nombre}" template plantilla`);
+    await admin.end();
+    url = process.env.BRIVORA_PG_URL.replace(/\/postgres$/, `/${nombre}`);
+  } else {
+    cluster = await iniciarPostgres();
+    url = await cluster.crearBase(nombre);
+  }
+  return new _Base(new pg.Pool({ connectionString: url, max: 4 }), cluster);
+}
+
+class _Base {
+  constructor(pool, cluster) {
+    this.pool = pool;
+    this.cluster = cluster;
+  }
+
+  async cerrar() {
+    await this.pool.end();
+    if (this.cluster) await this.cluster.detener();
+  }
+
+  // As the database owner, outside row-level security.
+  async sql(texto, valores = []) {
+    return (await this.pool.query(texto, valores)).rows;
+  }
+
+  // One transaction under a role and claims, as the REST service runs a request.
+  async _transaccion(rol, claims, trabajo) {
+    const cliente = await this.pool.connect();
+    try {
+      await cliente.query('begin');
+      await cliente.query(`set local role ${rol}`);
+      await cliente.query("select set_config('request.jwt.claims', $1, true)", [claims]);
+      const resultado = await trabajo(cliente);
+      await cliente.query('commit');
+      return resultado;
+    } catch (error) {
+      await cliente.query('rollback');
+      throw error;
+    } finally {
+      cliente.release();
+    }
+  }
+
+  como(usuario, texto, valores = []) {
+    const claims = usuario ? JSON.stringify({ sub: usuario, role: 'authenticated' }) : '';
+    return this._transaccion('authenticated', claims, async (c) => (await c.query(texto, valores)).rows);
+  }
+
+  anonimo(texto, valores = []) {
+    return this._transaccion('anon', JSON.stringify({ role: 'anon' }), async (c) => (await c.query(texto, valores)).rows);
+  }
+
+  servicio(texto, valores = []) {
+    return this._transaccion('service_role', JSON.stringify({ role: 'service_role' }), async (c) => (await c.query(texto, valores)).rows);
+  }
+
+  // A remote procedure call with named parameters, as the REST service makes it.
+  rpc(usuario, nombre, parametros = {}) {
+    const claves = Object.keys(parametros);
+    const argumentos = claves.map((clave, i) => `${clave} => $${i + 1}`).join(', ');
+    return this.como(usuario, `select * from public.${nombre}(${argumentos})`, claves.map((c) => parametros[c]));
+  }
+
+  async usuario() {
+    const [fila] = await this.sql("insert into auth.users (email) values ('c' || gen_random_uuid() || '@prueba.test') returning id");
+    return fila.id;
+  }
+
+  static datos(cambios = {}) {
+    _cedulas += 1;
+    return {
+      p_nombre: 'María José',
+      p_apellido: 'Pérez Rondón',
+      p_cedula: `V${18000000 + _cedulas}`,
+      p_fecha_nacimiento: '1990-03-25',
+      p_telefono: `0414${String(1000000 + _cedulas).slice(-7)}`,
+      p_estado: 'Zulia',
+      p_ciudad: 'Maracaibo',
+      p_direccion: 'Urb. La Lago, calle 5, casa 12',
+      ...cambios,
+    };
+  }
+
+  // A registered customer; verified (phone and identity) unless told otherwise.
+  async cliente({ verificado = true, datos = {} } = {}) {
+    const id = await this.usuario();
+    await this.rpc(id, 'guardar_mis_datos', _Base.datos(datos));
+    if (verificado) {
+      await this.sql('update clientes set telefono_verificado = true, identidad_verificada = true where id = $1', [id]);
+    }
+    return id;
+  }
+
+  // A purchase made at the store; `estados` sets the installments' states in order.
+  async compra(cliente, { total = 6000, dia = null, estados = null } = {}) {
+    const [{ tienda_crear_compra: compra }] = await this.servicio(
+      'select public.tienda_crear_compra(p_cliente => $1, p_tienda => $2, p_descripcion => $3, p_total => $4, p_dia => $5)',
+      [cliente, TIENDA, 'Zapatos deportivos', total, dia],
+    );
+    const cuotas = (await this.sql('select id from cuotas where compra_id = $1 order by numero', [compra])).map((f) => f.id);
+    if (estados) {
+      for (const [i, estado] of estados.entries()) {
+        await this.sql('update cuotas set estado = $2 where id = $1', [cuotas[i], estado]);
+      }
+    }
+    return { id: compra, cuotas };
+  }
+
+  async estadoDe(cuota) {
+    const [fila] = await this.sql('select estado, referencia, resuelta from cuotas where id = $1', [cuota]);
+    return fila;
+  }
+}
+
+// The failure must carry this SQLSTATE and, when given, exactly this message.
+export async function rechaza(promesa, codigo, mensaje) {
+  await assert.rejects(promesa, (error) => {
+    assert.equal(error.code, codigo, `SQLSTATE de: ${error.message}`);
+    if (mensaje !== undefined) assert.equal(error.message, mensaje);
+    return true;
+  });
+}
+
+export const datosDeRegistro = _Base.datos;

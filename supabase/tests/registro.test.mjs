@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { baseDePrueba, datosDeRegistro, rechaza } from './ayuda.mjs';
+
+let db;
+before(async () => {
+  db = await baseDePrueba(import.meta.filename);
+});
+after(() => db.cerrar());
+
+// Today in Venezuela, shifted by whole years, as YYYY-MM-DD.
+async function _haceAnios(anios) {
+  const [fila] = await db.sql(
+    "select ((now() at time zone 'America/Caracas')::date - make_interval(years => $1))::date::text as dia",
+    [anios],
+  );
+  return fila.dia;
+}
+
+test('registering stores the data that mis_datos then answers', async () => {
+  const id = await db.usuario();
+  assert.deepEqual(await db.rpc(id, 'mis_datos'), []);
+  const datos = datosDeRegistro({ p_nombre: '  Ana ', p_direccion: ' Sector El Milagro, calle 3, casa 4 ' });
+  await db.rpc(id, 'guardar_mis_datos', datos);
+  assert.deepEqual(await db.rpc(id, 'mis_datos'), [
+    {
+      nombre: 'Ana',
+      apellido: datos.p_apellido,
+      cedula: datos.p_cedula,
+      fecha_nacimiento: '1990-03-25',
+      telefono: datos.p_telefono,
+      estado: 'Zulia',
+      ciudad: 'Maracaibo',
+      direccion: 'Sector El Milagro, calle 3, casa 4',
+    },
+  ]);
+  const [fila] = await db.sql('select telefono_verificado, identidad_verificada from clientes where id = $1', [id]);
+  assert.deepEqual(fila, { telefono_verificado: false, identidad_verificada: false });
+});
+
+test('saving again changes the address but keeps cédula, phone and birth date', async () => {
+  const id = await db.usuario();
+  const primero = datosDeRegistro();
+  await db.rpc(id, 'guardar_mis_datos', primero);
+  // Completion mode sends the cédula as typed: it is not even validated.
+  await db.rpc(id, 'guardar_mis_datos', {
+    ...primero,
+    p_cedula: 'V-123',
+    p_telefono: '04249999999',
+    p_fecha_nacimiento: '1980-01-01',
+    p_estado: 'Lara',
+    p_ciudad: 'Barquisimeto',
+    p_direccion: 'Urb. del Este, calle 2, casa 8',
+  });
+  const [fila] = await db.rpc(id, 'mis_datos');
+  assert.equal(fila.cedula, primero.p_cedula);
+  assert.equal(fila.telefono, primero.p_telefono);
+  assert.equal(fila.fecha_nacimiento, '1990-03-25');
+  assert.deepEqual([fila.estado, fila.ciudad, fila.direccion], ['Lara', 'Barquisimeto', 'Urb. del Este, calle 2, casa 8']);
+});
+
+test('a customer with missing data completes it', async () => {
+  const id = await db.usuario();
+  await db.sql("insert into clientes (id, nombre, apellido, cedula, telefono) values ($1, 'Luis', 'Mora', 'V9876543', '04121234567')", [id]);
+  await db.rpc(id, 'guardar_mis_datos', datosDeRegistro({ p_nombre: 'Luis', p_apellido: 'Mora', p_cedula: 'V9876543' }));
+  const [fila] = await db.rpc(id, 'mis_datos');
+  assert.equal(fila.fecha_nacimiento, '1990-03-25');
+  assert.equal(fila.direccion, 'Urb. La Lago, calle 5, casa 12');
+  assert.equal(fila.telefono, '04121234567');
+});
+
+test('invalid registrations are refused with the sentence for the first faulty field', async () => {
+  const menor = await _haceAnios(17);
+  const casos = [
+    [{ p_nombre: ' A ', p_cedula: 'V12' }, 'Escribe tu nombre.'],
+    [{ p_apellido: 'P' }, 'Escribe tu apellido.'],
+    [{ p_cedula: 'V-18456902' }, 'Escribe tu cédula con la letra, por ejemplo V-18456902.'],
+    [{ p_cedula: 'J18456902' }, 'Escribe tu cédula con la letra, por ejemplo V-18456902.'],
+    [{ p_cedula: 'V12345' }, 'Escribe tu cédula con la letra, por ejemplo V-18456902.'],
+    [{ p_fecha_nacimiento: null }, 'Escribe tu fecha de nacimiento así: 25/03/1990.'],
+    [{ p_fecha_nacimiento: '0987-03-25' }, 'Escribe tu fecha de nacimiento así: 25/03/1990.'],
+    [{ p_fecha_nacimiento: menor }, 'Debes ser mayor de 18 años.'],
+    [{ p_telefono: '02121234567' }, 'Escribe tu celular completo, por ejemplo 0414-1234567.'],
+    [{ p_telefono: '0414123456' }, 'Escribe tu celular completo, por ejemplo 0414-1234567.'],
+    [{ p_estado: null }, 'Elige tu estado.'],
+    [{ p_estado: 'zulia' }, 'Elige tu estado.'],
+    [{ p_ciudad: ' M ' }, 'Escribe tu ciudad o municipio.'],
+    [{ p_direccion: '123456789' }, 'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.'],
+  ];
+  for (const [cambios, frase] of casos) {
+    const id = await db.usuario();
+    await rechaza(db.rpc(id, 'guardar_mis_datos', datosDeRegistro(cambios)), 'P0001', frase);
+    assert.deepEqual(await db.sql('select id from clientes where id = $1', [id]), [], frase);
+  }
+});
+
+test('the limits themselves pass: 18 today, a 10-character address, 6 and 9 digits', async () => {
+  const dieciocho = await _haceAnios(18);
+  for (const cambios of [
+    { p_fecha_nacimiento: dieciocho },
+    { p_direccion: ' 1234567890 ' },
+    { p_cedula: 'E123456' },
+    { p_cedula: 'V123456789' },
+  ]) {
+    await db.rpc(await db.usuario(), 'guardar_mis_datos', datosDeRegistro(cambios));
+  }
+});
+
+test('a cédula that already has an account fails on the cédula constraint', async () => {
+  const datos = datosDeRegistro();
+  await db.rpc(await db.usuario(), 'guardar_mis_datos', datos);
+  await assert.rejects(db.rpc(await db.usuario(), 'guardar_mis_datos', { ...datos, p_telefono: '04160000001' }), (error) => {
+    assert.equal(error.code, '23505');
+    assert.match(error.message, /cedula/);
+    return true;
+  });
+});

@@ -1,0 +1,29 @@
+// Runs every database test file against one throwaway cluster; each file
+// copies its own database from the template. Exits non-zero on failure.
+import { spawn } from 'node:child_process';
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { iniciarPostgres } from '../local/pg.mjs';
+
+const carpeta = path.dirname(fileURLToPath(import.meta.url));
+const archivos = (await readdir(carpeta))
+  .filter((nombre) => nombre.endsWith('.test.mjs'))
+  .sort()
+  .map((nombre) => path.join(carpeta, nombre));
+
+const cluster = await iniciarPostgres();
+let codigo = 1;
+try {
+  codigo = await new Promise((resolve, reject) => {
+    const hijo = spawn(process.execPath, ['--test', ...archivos], {
+      stdio: 'inherit',
+      env: { ...process.env, BRIVORA_PG_URL: cluster.url },
+    });
+    hijo.on('error', reject);
+    hijo.on('exit', (salida, senal) => resolve(senal ? 1 : salida));
+  });
+} finally {
+  await cluster.detener();
+}
+process.exit(codigo);
