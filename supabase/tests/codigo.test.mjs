@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { TIENDA, baseDePrueba, rechaza } from './ayuda.mjs';
+
+let db;
+before(async () => {
+  db = await baseDePrueba(import.meta.filename);
+});
+after(() => db.cerrar());
+
+// Today in Venezuela moved by some days, as YYYY-MM-DD.
+async function _dia(dias) {
+  const [fila] = await db.sql("select ((now() at time zone 'America/Caracas')::date + $1::int)::text as dia", [dias]);
+  return fila.dia;
+}
+
+function _comprar(cliente, codigo) {
+  return db.servicio(
+    "select public.tienda_crear_compra(p_cliente => $1, p_tienda => $2, p_descripcion => 'Botas', p_total => 5000, p_codigo => $3)",
+    [cliente, TIENDA, codigo],
+  );
+}
+
+test('no code unless registered with phone and identity verified', async () => {
+  assert.deepEqual(await db.rpc(await db.usuario(), 'mi_codigo'), []);
+  const nuevo = await db.cliente({ verificado: false });
+  assert.deepEqual(await db.rpc(nuevo, 'mi_codigo'), []);
+  await db.sql('update clientes set identidad_verificada = true where id = $1', [nuevo]);
+  assert.deepEqual(await db.rpc(nuevo, 'mi_codigo'), []);
+  await db.servicio('select public.servicio_verificar_telefono($1)', [nuevo]);
+  assert.equal((await db.rpc(nuevo, 'mi_codigo')).length, 1);
+});
+
+test('a verified customer gets a six-digit code valid for ten minutes', async () => {
+  const id = await db.cliente();
+  const antes = Date.now();
+  const [fila] = await db.rpc(id, 'mi_codigo');
+  assert.match(fila.codigo, /^[0-9]{6}$/);
+  const minutos = (fila.vence.getTime() - antes) / 60000;
+  assert.ok(minutos > 9.9 && minutos <= 10.1, `vence en ${minutos} min`);
+});
+
+test('a new code replaces the last one, and a code buys once only', async () => {
+  const id = await db.cliente();
+  const codigos = new Set();
+  for (let i = 0; i < 5; i += 1) codigos.add((await db.rpc(id, 'mi_codigo'))[0].codigo);
+  assert.ok(codigos.size > 1, 'codes repeat: not random');
+  const [ultimo] = await db.rpc(id, 'mi_codigo');
+  const guardados = await db.sql('select codigo from codigos_compra where cliente_id = $1', [id]);
+  assert.deepEqual(guardados, [{ codigo: ultimo.codigo }]);
+
+  const viejo = [...codigos].find((c) => c !== ultimo.codigo);
+  await rechaza(_comprar(id, viejo), 'P0001', 'El código no es válido o ya venció.');
+  await _comprar(id, ultimo.codigo);
+  await rechaza(_comprar(id, ultimo.codigo), 'P0001', 'El código no es válido o ya venció.');
+});
+
+test('an expired code does not buy', async () => {
+  const id = await db.cliente();
+  const [{ codigo }] = await db.rpc(id, 'mi_codigo');
+  await db.sql("update codigos_compra set vence = now() - interval '1 second' where cliente_id = $1", [id]);
+  await rechaza(_comprar(id, codigo), 'P0001', 'El código no es válido o ya venció.');
+});
+
+test('an overdue customer gets no code', async () => {
+  const cubierto = await db.cliente();
+  await db.compra(cubierto, { estados: ['pagada', 'cubierta', 'pendiente'] });
+  assert.deepEqual(await db.rpc(cubierto, 'mi_codigo'), []);
+
+  // Past the covering moment but not yet marked by the hourly run.
+  const sinMarcar = await db.cliente();
+  await db.compra(sinMarcar, { dia: await _dia(-16) });
+  assert.deepEqual(await db.rpc(sinMarcar, 'mi_codigo'), []);
+
+  // Due yesterday, so still within the day of grace; one paid back is fine too.
+  const alDia = await db.cliente();
+  await db.compra(alDia, { dia: await _dia(-15) });
+  await db.compra(alDia, { estados: ['recuperada', 'pendiente', 'pendiente'] });
+  assert.equal((await db.rpc(alDia, 'mi_codigo')).length, 1);
+});

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { baseDePrueba, rechaza } from './ayuda.mjs';
+
+let db;
+before(async () => {
+  db = await baseDePrueba(import.meta.filename);
+});
+after(() => db.cerrar());
+
+function _reportar(cliente, cuota, referencia) {
+  return db.rpc(cliente, 'reportar_pago', { p_cuota: cuota, p_referencia: referencia });
+}
+
+function _resolver(cuota, confirmar) {
+  return db.servicio('select public.tienda_resolver_pago($1, $2) as estado', [cuota, confirmar]);
+}
+
+test('a report moves pendiente to por_confirmar and cubierta to recuperada, once', async () => {
+  const id = await db.cliente();
+  const { cuotas } = await db.compra(id, { estados: ['pendiente', 'cubierta', 'pendiente'] });
+  await _reportar(id, cuotas[0], '0012345678');
+  await _reportar(id, cuotas[1], '4321');
+  const [primera, segunda] = await Promise.all([db.estadoDe(cuotas[0]), db.estadoDe(cuotas[1])]);
+  assert.deepEqual([primera.estado, primera.referencia], ['por_confirmar', '0012345678']);
+  assert.deepEqual([segunda.estado, segunda.referencia], ['recuperada', '4321']);
+  assert.ok(Math.abs(primera.resuelta.getTime() - Date.now()) < 60000);
+
+  for (const cuota of cuotas.slice(0, 2)) {
+    await rechaza(_reportar(id, cuota, '9999'), 'P0001', 'Ya reportaste el pago de esta cuota.');
+  }
+  assert.equal((await db.estadoDe(cuotas[0])).referencia, '0012345678');
+});
+
+test("another customer's installment is refused and left alone", async () => {
+  const duena = await db.cliente();
+  const otra = await db.cliente();
+  const { cuotas } = await db.compra(duena);
+  await rechaza(_reportar(otra, cuotas[0], '123456'), 'P0001', 'No encontramos esa cuota.');
+  assert.deepEqual(await db.estadoDe(cuotas[0]), { estado: 'pendiente', referencia: null, resuelta: null });
+});
+
+test('bad references and settled installments are refused', async () => {
+  const id = await db.cliente();
+  const { cuotas } = await db.compra(id, { estados: ['pendiente', 'pagada', 'disputada'] });
+  for (const referencia of ['123', '12-34', 'abcd', '', null, '1'.repeat(21)]) {
+    await rechaza(_reportar(id, cuotas[0], referencia), 'P0001', 'Escribe la referencia que te dio el banco (al menos 4 números).');
+  }
+  await rechaza(_reportar(id, cuotas[1], '1234'), 'P0001', 'Esa cuota ya está pagada.');
+  await rechaza(_reportar(id, cuotas[2], '1234'), 'P0001', 'Ya reportaste el pago de esta cuota.');
+  assert.equal((await db.estadoDe(cuotas[0])).estado, 'pendiente');
+});
+
+test('the store confirms or disputes a reported payment', async () => {
+  const id = await db.cliente();
+  const { cuotas } = await db.compra(id, { estados: ['pendiente', 'pendiente', 'cubierta'] });
+  for (const cuota of cuotas) await _reportar(id, cuota, '55555');
+
+  assert.deepEqual(await _resolver(cuotas[0], true), [{ estado: 'pagada' }]);
+  assert.deepEqual(await _resolver(cuotas[1], false), [{ estado: 'disputada' }]);
+  // A dispute settled against the customer: back to pendiente for a new report.
+  assert.deepEqual(await _resolver(cuotas[1], false), [{ estado: 'pendiente' }]);
+  assert.deepEqual(await db.estadoDe(cuotas[1]), { estado: 'pendiente', referencia: null, resuelta: null });
+  await _reportar(id, cuotas[1], '66666');
+  // A payment back to the service that never arrived.
+  assert.deepEqual(await _resolver(cuotas[2], false), [{ estado: 'cubierta' }]);
+
+  await rechaza(_resolver(cuotas[0], true), 'P0001', 'Esa cuota no tiene un pago por revisar.');
+});
+
+test('the store plans each purchase at the customer's level', async () => {
+  const id = await db.cliente();
+  const plan = async (total) => {
+    const { id: compra } = await db.compra(id, { total });
+    const [fila] = await db.sql('select inicial, comision from compras where id = $1', [compra]);
+    const cuotas = await db.sql('select monto, vence_dia - current_date as dias from cuotas where compra_id = $1 order by numero', [compra]);
+    return { compra, inicial: Number(fila.inicial), comision: Number(fila.comision), montos: cuotas.map((c) => Number(c.monto)), dias: cuotas.map((c) => c.dias) };
+  };
+  // Semilla: 50 %.
+  const primera = await plan(5000);
+  assert.deepEqual([primera.inicial, primera.montos, primera.comision], [2500, [834, 833, 833], 300]);
+  assert.deepEqual(primera.dias.map((d) => d - primera.dias[0]), [0, 14, 28]);
+  await db.sql("update cuotas set estado = 'pagada' where compra_id = $1", [primera.compra]);
+  await db.sql("update cuotas set estado = 'pagada' where compra_id = $1", [(await plan(1000)).compra]);
+  // Two purchases paid on time: Brote, 45 %, with the half cent rounded up.
+  const brote = await plan(4210);
+  assert.deepEqual([brote.inicial, brote.montos, brote.comision], [1895, [773, 771, 771], 253]);
+  // A covered installment pulls the level back down.
+  await db.sql("update cuotas set estado = 'cubierta' where compra_id = $1 and numero = 1", [brote.compra]);
+  const semilla = await plan(4200);
+  assert.deepEqual([semilla.inicial, semilla.montos, semilla.comision], [2100, [700, 700, 700], 252]);
+});
