@@ -1,0 +1,277 @@
+// Realtime change notifications over the phoenix websocket protocol that
+// realtime-js speaks. Changes come from a logical replication slot
+// (test_decoding, shipped with PostgreSQL) limited to the tables of the
+// supabase_realtime publication; each change is read again under the
+// subscriber's own role and claims, so row-level security decides who
+// hears it. A deletion reaches only subscribers who could read the row.
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
+import { WebSocketServer } from 'ws';
+import { leerCatalogo, ident } from './catalogo.mjs';
+import { verificar } from './jwt.mjs';
+
+const _roles = new Set(['anon', 'authenticated', 'service_role']);
+const _eventos = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
+const _pausa = 100;
+
+export async function crearRealtime({ pool, urlAdmin, secreto }) {
+  const wss = new WebSocketServer({ noServer: true });
+  const canales = new Set();
+  let catalogo = await leerCatalogo(async (sql) => (await pool.query(sql)).rows);
+  let publicadas = new Set();
+  let siguienteId = 1;
+  let detenido = false;
+  let reloj = null;
+  let vuelta = Promise.resolve();
+
+  const ranura = `realtime_${randomBytes(6).toString('hex')}`;
+  const replicacion = new pg.Client({ connectionString: urlAdmin });
+  await replicacion.connect();
+  await replicacion.query("select pg_create_logical_replication_slot($1, 'test_decoding', true)", [ranura]);
+  await _leerPublicadas();
+
+  async function _leerPublicadas() {
+    const { rows } = await pool.query("select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public'");
+    publicadas = new Set(rows.map((r) => r.tablename));
+  }
+
+  async function comoSuscriptor(claims, trabajo) {
+    const c = await pool.connect();
+    try {
+      await c.query('begin read only');
+      await c.query(`set local role ${ident(claims.role)}`);
+      await c.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]);
+      const r = await trabajo(c);
+      await c.query('commit');
+      return r;
+    } catch (e) {
+      await c.query('rollback').catch(() => {});
+      throw e;
+    } finally {
+      c.release();
+    }
+  }
+
+  function _vigente(claims) {
+    return typeof claims.exp !== 'number' || claims.exp * 1000 > Date.now();
+  }
+
+  async function _sondear() {
+    if (detenido) return;
+    try {
+      const { rows } = await replicacion.query(
+        "select data from pg_logical_slot_get_changes($1, null, null, 'include-xids', '0', 'include-timestamp', '1', 'skip-empty-xacts', '1')",
+        [ranura],
+      );
+      let cambios = [];
+      for (const { data } of rows) {
+        const fin = /^COMMIT(?: \(at (.+)\))?$/.exec(data);
+        if (fin) {
+          const momento = fin[1] ? new Date(fin[1].replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00')) : new Date();
+          const marca = Number.isNaN(momento.getTime()) ? new Date().toISOString() : momento.toISOString();
+          for (const c of cambios) await _repartir({ ...c, marca });
+          cambios = [];
+        } else {
+          const c = _decodificar(data);
+          if (c && c.esquema === 'public') cambios.push(c);
+        }
+      }
+      if (rows.length) await _leerPublicadas();
+    } catch {
+      // A failed round is retried on the next one; the slot keeps the changes.
+    }
+    if (!detenido) reloj = setTimeout(() => { vuelta = _sondear(); }, _pausa);
+  }
+
+  async function _repartir(cambio) {
+    if (!publicadas.has(cambio.tabla)) return;
+    if (!catalogo.has(cambio.tabla)) catalogo = await leerCatalogo(async (sql) => (await pool.query(sql)).rows);
+    const t = catalogo.get(cambio.tabla);
+    if (!t || t.primaria.length === 0) return;
+    const clave = t.primaria.map((c) => cambio.valores[c] ?? null);
+    if (clave.some((v) => v === null)) return;
+    const huella = JSON.stringify(clave);
+    const columnas = [...t.columnas].map(([name, type]) => ({ name, type }));
+    const viejo = Object.fromEntries(t.primaria.map((c, i) => [c, clave[i]]));
+    for (const canal of canales) {
+      const ligadas = canal.ligaduras.filter((l) => (l.table === '*' || l.table === cambio.tabla) && (l.event === '*' || l.event === cambio.tipo));
+      if (ligadas.length === 0 || !_vigente(canal.claims)) continue;
+      if (!canal.visibles.has(cambio.tabla)) canal.visibles.set(cambio.tabla, new Set());
+      const vistas = canal.visibles.get(cambio.tabla);
+      let registro = null;
+      if (cambio.tipo === 'DELETE') {
+        if (!vistas.delete(huella)) continue;
+      } else {
+        const donde = t.primaria.map((c, i) => `t.${ident(c)}::text = $${i + 1}`).join(' and ');
+        try {
+          const r = await comoSuscriptor(canal.claims, (c) => c.query(`select to_json(t)::text as v from public.${ident(cambio.tabla)} t where ${donde}`, clave));
+          registro = r.rows[0] ? JSON.parse(r.rows[0].v) : null;
+        } catch {
+          registro = null;
+        }
+        // A row gone by now (deleted later in the stream) stays known, so
+        // that its deletion still reaches whoever could read it.
+        if (!registro) continue;
+        vistas.add(huella);
+      }
+      const ids = ligadas.filter((l) => _pasaFiltro(l.filtro, registro ?? viejo)).map((l) => l.id);
+      if (ids.length === 0) continue;
+      canal.enviar('postgres_changes', {
+        ids,
+        data: {
+          schema: 'public', table: cambio.tabla, commit_timestamp: cambio.marca, type: cambio.tipo, columns: columnas,
+          ...(registro ? { record: registro } : {}),
+          ...(cambio.tipo !== 'INSERT' ? { old_record: viejo } : {}),
+          errors: null,
+        },
+      });
+    }
+  }
+
+  async function _unirCanal(conexion, topic, joinRef, ref, payload) {
+    const anterior = [...canales].find((c) => c.conexion === conexion && c.topic === topic);
+    if (anterior) canales.delete(anterior);
+    const claims = payload?.access_token ? verificar(payload.access_token, secreto) : conexion.claims;
+    if (!claims || !_roles.has(claims.role)) {
+      return conexion.enviar(topic, ref, joinRef, 'phx_reply', { status: 'error', response: { reason: 'Invalid JWT: the token is invalid or has expired' } });
+    }
+    const pedidas = Array.isArray(payload?.config?.postgres_changes) ? payload.config.postgres_changes : [];
+    const ligaduras = [];
+    for (const p of pedidas) {
+      const event = typeof p?.event === 'string' ? p.event.toUpperCase() : '';
+      const schema = p?.schema ?? 'public';
+      const table = p?.table ?? '*';
+      const filtro = p?.filter ? /^([A-Za-z_][A-Za-z0-9_]*)=eq\.(.+)$/s.exec(p.filter) : null;
+      if (!_eventos.has(event) || !['public', '*'].includes(schema) || (table !== '*' && !publicadas.has(table)) || (p?.filter && !filtro)) {
+        return conexion.enviar(topic, ref, joinRef, 'phx_reply', {
+          status: 'error', response: { reason: `Invalid postgres_changes configuration: ${JSON.stringify(p)}` },
+        });
+      }
+      ligaduras.push({ id: siguienteId++, event, table, filtro, respuesta: { id: 0, event: p.event, schema: p.schema, table: p.table, ...(p.filter ? { filter: p.filter } : {}) } });
+    }
+    const canal = {
+      conexion, topic, joinRef, claims, ligaduras, visibles: new Map(),
+      enviar: (evento, datos) => conexion.enviar(topic, null, joinRef, evento, datos),
+    };
+    const tablas = new Set(ligaduras.flatMap((l) => (l.table === '*' ? [...publicadas] : [l.table])));
+    try {
+      await comoSuscriptor(claims, async (c) => {
+        for (const tabla of tablas) {
+          const t = catalogo.get(tabla);
+          if (!t || t.primaria.length === 0) continue;
+          const lista = t.primaria.map((k) => `t.${ident(k)}::text`).join(', ');
+          const { rows } = await c.query(`select json_build_array(${lista})::text as k from public.${ident(tabla)} t`);
+          canal.visibles.set(tabla, new Set(rows.map((r) => r.k)));
+        }
+      });
+    } catch {
+      return conexion.enviar(topic, ref, joinRef, 'phx_reply', { status: 'error', response: { reason: 'Unable to subscribe to changes' } });
+    }
+    canales.add(canal);
+    conexion.enviar(topic, ref, joinRef, 'phx_reply', {
+      status: 'ok', response: { postgres_changes: ligaduras.map((l) => ({ ...l.respuesta, id: l.id })) },
+    });
+    if (ligaduras.length) {
+      canal.enviar('system', { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: topic.replace(/^realtime:/, '') });
+    }
+  }
+
+  function unir(req, socket, cabeza) {
+    const url = new URL(req.url, 'http://127.0.0.1');
+    const claims = verificar(url.searchParams.get('apikey'), secreto);
+    if (!claims || !_roles.has(claims.role) || detenido) {
+      socket.end('HTTP/1.1 401 Unauthorized\r\nconnection: close\r\n\r\n');
+      return;
+    }
+    const v2 = url.searchParams.get('vsn') !== '1.0.0';
+    wss.handleUpgrade(req, socket, cabeza, (ws) => {
+      const conexion = {
+        claims,
+        enviar(topic, ref, joinRef, event, payload) {
+          if (ws.readyState !== ws.OPEN) return;
+          ws.send(JSON.stringify(v2 ? [joinRef, ref, topic, event, payload] : { topic, event, payload, ref, join_ref: joinRef }));
+        },
+      };
+      ws.on('message', (datos, binario) => {
+        if (binario) return;
+        let m;
+        try {
+          const crudo = JSON.parse(datos.toString('utf8'));
+          m = Array.isArray(crudo)
+            ? { join_ref: crudo[0], ref: crudo[1], topic: crudo[2], event: crudo[3], payload: crudo[4] }
+            : crudo;
+        } catch {
+          return;
+        }
+        if (typeof m?.topic !== 'string') return;
+        if (m.topic === 'phoenix' && m.event === 'heartbeat') {
+          conexion.enviar('phoenix', m.ref, null, 'phx_reply', { status: 'ok', response: {} });
+        } else if (m.event === 'phx_join') {
+          _unirCanal(conexion, m.topic, m.join_ref ?? m.ref, m.ref, m.payload).catch(() => {});
+        } else if (m.event === 'phx_leave') {
+          for (const c of canales) if (c.conexion === conexion && c.topic === m.topic) canales.delete(c);
+          conexion.enviar(m.topic, m.ref, m.join_ref, 'phx_reply', { status: 'ok', response: {} });
+          conexion.enviar(m.topic, m.ref, m.join_ref, 'phx_close', {});
+        } else if (m.event === 'access_token') {
+          const nuevos = verificar(m.payload?.access_token, secreto);
+          for (const c of canales) {
+            if (c.conexion !== conexion || c.topic !== m.topic) continue;
+            if (nuevos && _roles.has(nuevos.role) && (c.claims.sub === undefined || nuevos.sub === c.claims.sub)) {
+              c.claims = nuevos;
+            } else {
+              canales.delete(c);
+              c.enviar('system', { message: 'Invalid token', status: 'error', extension: 'system', channel: m.topic.replace(/^realtime:/, '') });
+              c.enviar('phx_close', {});
+            }
+          }
+        }
+      });
+      ws.on('close', () => {
+        for (const c of canales) if (c.conexion === conexion) canales.delete(c);
+      });
+    });
+  }
+
+  vuelta = _sondear();
+
+  return {
+    unir,
+    async detener() {
+      detenido = true;
+      clearTimeout(reloj);
+      await vuelta;
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+      await replicacion.end().catch(() => {});
+    },
+  };
+}
+
+function _pasaFiltro(filtro, fila) {
+  if (!filtro) return true;
+  const valor = fila?.[filtro[1]];
+  return valor !== undefined && valor !== null && String(valor) === filtro[2];
+}
+
+// One line of test_decoding output: "table public.cuotas: UPDATE: id[uuid]:'…' …".
+function _decodificar(linea) {
+  const m = /^table ("(?:[^"]|"")+"|[^.]+)\.("(?:[^"]|"")+"|[^:]+): (INSERT|UPDATE|DELETE): (.*)$/s.exec(linea);
+  if (!m) return null;
+  const nombre = (s) => (s.startsWith('"') ? s.slice(1, -1).replaceAll('""', '"') : s);
+  let tupla = m[4];
+  const nueva = tupla.indexOf(' new-tuple: ');
+  if (tupla.startsWith('old-key: ') && nueva >= 0) tupla = tupla.slice(nueva + 12);
+  return { esquema: nombre(m[1]), tabla: nombre(m[2]), tipo: m[3], valores: _tupla(tupla) };
+}
+
+function _tupla(texto) {
+  const valores = {};
+  const re = /\s*("(?:[^"]|"")+"|[^\s[]+)\[(.*?)\]:('(?:[^']|'')*'|\S+)/y;
+  let m;
+  while ((m = re.exec(texto))) {
+    const columna = m[1].startsWith('"') ? m[1].slice(1, -1).replaceAll('""', '"') : m[1];
+    const crudo = m[3];
+    valores[columna] = crudo.startsWith("'") ? crudo.slice(1, -1).replaceAll("''", "'") : crudo === 'null' ? null : crudo;
+  }
+  return valores;
+}
