@@ -68,7 +68,7 @@ test('the store confirms or disputes a reported payment', async () => {
   await rechaza(_resolver(cuotas[0], true), 'P0001', 'Esa cuota no tiene un pago por revisar.');
 });
 
-test('the store plans each purchase at the customer's level', async () => {
+test("the store plans each purchase at the customer's level", async () => {
   const id = await db.cliente();
   const plan = async (total) => {
     const { id: compra } = await db.compra(id, { total });
