@@ -47,3 +47,12 @@ jest.mock('expo-font', () => ({
 if (!globalThis.crypto?.subtle) {
   Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
 }
+
+// The identity provider's native module: tests set what it answers, so the package's own JS runs.
+require('react-native/Libraries/BatchedBridge/NativeModules').default.SdkReactNative = {
+  startVerification: jest.fn(async () => ({ type: 'cancelled' })),
+  startVerificationWithWorkflow: jest.fn(async () => ({ type: 'cancelled' })),
+  submitTransaction: jest.fn(async () => '{}'),
+  getTransaction: jest.fn(async () => '{}'),
+  onTransactionUpdated: jest.fn(() => ({ remove: jest.fn() })),
+};
