@@ -102,6 +102,10 @@ const _tiendasEjemplo: readonly Tienda[] = [
   { id: 't2', nombre: 'Moda Lara', banco: 'Mercantil', telefonoPago: '0424-555-3310', cedulaPago: 'J-40987654-1' },
 ];
 
+/** The sample customer's e-mail address and cédula, which the demo's account tab shows. */
+export const correoEjemplo = 'nilda.farreras@ejemplo.com';
+export const cedulaEjemplo = 'V18456902';
+
 const _clientesEjemplo: readonly Cliente[] = [
   { id: 'c1', nombre: 'Nilda Farreras', codigo: '4821' },
   { id: 'c2', nombre: 'Ignacio Quintela', codigo: '7390' },
