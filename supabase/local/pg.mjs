@@ -10,8 +10,10 @@
 // The cluster lives in a temporary directory, listens on loopback only and
 // trusts local connections: it holds nothing but test data. The database
 // `plantilla` gets supabase/local/auth.sql, every migration in order and
-// supabase/seed.sql once; copies of it cost well under a second. Logical
-// replication is on for the realtime service.
+// supabase/seed.sql once; copies of it cost well under a second. Never keep
+// a session open on `plantilla` itself: PostgreSQL copies a template only
+// while nobody is connected to it. Logical replication is on for the
+// realtime service.
 
 import { execFile, execFileSync } from 'node:child_process';
 import { appendFile, chown, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';

@@ -417,7 +417,7 @@ grant execute on function
 -- cubrir_vencidas() themselves.
 do $$
 begin
-  create extension if not exists pg_cron;
+  create extension if not exists pg_cron with schema pg_catalog;
   perform cron.schedule('cubrir-vencidas', '0 * * * *', 'select public.cubrir_vencidas()');
 exception
   when others then
