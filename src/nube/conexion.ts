@@ -1,6 +1,14 @@
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import {
+  FunctionsHttpError,
+  PostgrestError,
+  type RealtimeChannel,
+  type Session,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 
-import type { Almacen, Lado, MetodoPago } from '../datos/almacen';
+import { Compra, EstadoCuota, type Almacen, type Cliente, type Cuota, type Lado, type MetodoPago, type Tienda } from '../datos/almacen';
+import * as venezuela from '../nucleo/venezuela';
+import * as servidor from './servidor';
 
 /** Answer of a purchase-code request: either `codigo` and `vence`, or `error`. */
 export type ResultadoCodigo = { codigo: string | null; error: string | null; vence: Date | null };
@@ -10,6 +18,96 @@ export type InicioVerificacion = { token: string | null; url: string };
 
 /** The customer's personal data as the backend returns it. */
 export type Datos = Record<string, unknown>;
+
+type Fila = Record<string, unknown>;
+
+const _tablasVivas = ['cuotas', 'compras', 'clientes', 'verificaciones'] as const;
+const _datosQueFaltan = ['apellido', 'fecha_nacimiento', 'estado', 'ciudad', 'direccion'] as const;
+const _noSeInicio = 'No se pudo iniciar la verificación.';
+
+// supabase-js answers `{ data, error }` instead of throwing: every answer passes through here.
+async function _respuesta<R extends { data: unknown; error: unknown }>(consulta: PromiseLike<R>): Promise<R['data']> {
+  const { data, error } = await consulta;
+  if (error) throw _fallo(error);
+  return data;
+}
+
+function _fallo(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { code, message, details, hint } = error as Record<string, unknown>;
+  return new PostgrestError({
+    code: typeof code === 'string' ? code : '',
+    message: typeof message === 'string' ? message : '',
+    details: typeof details === 'string' ? details : '',
+    hint: typeof hint === 'string' ? hint : '',
+  });
+}
+
+function _esFila(valor: unknown): valor is Fila {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+function _fila(valor: unknown, que: string): Fila {
+  if (!_esFila(valor)) throw new TypeError(`${que}: se esperaba una fila.`);
+  return valor;
+}
+
+function _filas(valor: unknown, que: string): Fila[] {
+  if (!Array.isArray(valor)) throw new TypeError(`${que}: se esperaba una lista.`);
+  return valor.map((v) => _fila(v, que));
+}
+
+function _texto(fila: Fila, clave: string): string {
+  const valor = fila[clave];
+  if (typeof valor !== 'string') throw new TypeError(`"${clave}" debe ser un texto.`);
+  return valor;
+}
+
+function _textoONada(fila: Fila, clave: string): string | null {
+  const valor = fila[clave];
+  if (valor === undefined || valor === null) return null;
+  if (typeof valor !== 'string') throw new TypeError(`"${clave}" debe ser un texto.`);
+  return valor;
+}
+
+function _entero(fila: Fila, clave: string): number {
+  const valor = fila[clave];
+  if (typeof valor !== 'number' || !Number.isSafeInteger(valor)) throw new TypeError(`"${clave}" debe ser un entero.`);
+  return valor;
+}
+
+const _formaFecha = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+function _minutosDeZona(zona: string): number {
+  const partes = /^([+-])(\d{2}):?(\d{2})?$/.exec(zona);
+  if (!partes) return 0;
+  const minutos = Number(partes[2]) * 60 + Number(partes[3] ?? 0);
+  return partes[1] === '-' ? -minutos : minutos;
+}
+
+// `local`: the written wall-clock time is read as local time, without applying an offset.
+function _fecha(texto: string, { local }: { local: boolean }): Date {
+  const partes = _formaFecha.exec(texto.trim());
+  const [a, me, d, h, mi, s] = (partes?.slice(1, 7) ?? []).map((n) => Number(n ?? 0));
+  const ms = Number((partes?.[7] ?? '0').padEnd(3, '0').slice(0, 3));
+  const diaValido = partes !== null && new Date(Date.UTC(a, me - 1, d)).getUTCDate() === d && me >= 1 && me <= 12;
+  if (!diaValido || h > 23 || mi > 59 || s > 59) throw new TypeError(`"${texto}" no es una fecha.`);
+  const zona = partes[8];
+  if (local || !zona) return new Date(a, me - 1, d, h, mi, s, ms);
+  return new Date(Date.UTC(a, me - 1, d, h, mi, s, ms) - _minutosDeZona(zona) * 60_000);
+}
+
+function _conPad(n: number, largo: number): string {
+  return String(n).padStart(largo, '0');
+}
+
+/** The backend's cédula form: the letter V or E, then 6 to 9 digits; null when it cannot be made. */
+export function normalizarCedula(texto: string): string | null {
+  const letra = /[VE]/i.exec(texto)?.[0].toUpperCase() ?? 'V';
+  const digitos = texto.replace(/[^0-9]/g, '');
+  if (digitos.length < 6 || digitos.length > 9) return null;
+  return letra + digitos;
+}
 
 /** The cloud connection of one signed-in customer. */
 export class Conexion {
@@ -22,6 +120,8 @@ export class Conexion {
   metodos: MetodoPago[] = [];
   datos: Datos | null = null;
   completar = false;
+  private _sesion: Session | null = null;
+  private _oyenteSesion: { unsubscribe(): void } | null = null;
 
   constructor(
     readonly servidor: SupabaseClient,
@@ -30,23 +130,191 @@ export class Conexion {
   ) {}
 
   async cargar(): Promise<void> {
-    throw new Error('Todavía no implementado.');
+    const tiendas = _filas(await _respuesta(this.servidor.from('tiendas').select('*')), 'tiendas').map((f) => this._tienda(f));
+    const usuario = await this._usuarioDeLaSesion();
+    const fila = await _respuesta(
+      this.servidor
+        .from('clientes')
+        .select('id, nombre, apellido, cedula, telefono, telefono_verificado, identidad_verificada')
+        .eq('id', usuario)
+        .maybeSingle(),
+    );
+    const cliente = fila === null || fila === undefined ? null : _fila(fila, 'clientes');
+    this.registrado = cliente !== null;
+    this.datos = null;
+    this.completar = false;
+    if (cliente) {
+      const misDatos = await _respuesta(this.servidor.rpc('mis_datos'));
+      if (!Array.isArray(misDatos)) throw new TypeError('mis_datos: se esperaba una lista.');
+      if (misDatos.length > 0) this.datos = { ..._fila(misDatos[0], 'mis_datos') };
+      this.metodos = await this._metodos();
+      const datos = this.datos;
+      this.completar = datos === null || _datosQueFaltan.some((clave) => datos[clave] === undefined || datos[clave] === null);
+    }
+    this.verificado = cliente !== null && cliente.telefono_verificado === true && cliente.identidad_verificada === true;
+    this.identidadVerificada = cliente !== null && cliente.identidad_verificada === true;
+    const clientes: Cliente[] = cliente ? [this._cliente(cliente)] : [];
+    if (cliente && !this.identidadVerificada) this.estadoVerificacion = await this._estadoDeVerificacion(usuario);
+    const compras = _filas(
+      await _respuesta(this.servidor.from('compras').select('*, cuotas(*)').order('creado', { ascending: false, nullsFirst: false })),
+      'compras',
+    ).map((f) => this._compra(f));
+    this.almacen.cargarDesdeNube(cliente ? usuario : null, clientes, compras, tiendas);
   }
 
-  escuchar(): void {}
+  private async _usuarioDeLaSesion(): Promise<string> {
+    if (!this._oyenteSesion) {
+      this._oyenteSesion = this.servidor.auth.onAuthStateChange((_evento, sesion) => {
+        this._sesion = sesion;
+      }).data.subscription;
+    }
+    const { session } = await _respuesta(this.servidor.auth.getSession());
+    this._sesion = session;
+    return this.usuario;
+  }
 
-  avisar(): void {}
+  // A failure here leaves the list empty rather than stopping the load.
+  private async _metodos(): Promise<MetodoPago[]> {
+    try {
+      const filas = await _respuesta(
+        this.servidor.from('metodos_pago').select('id, banco, telefono, cedula').order('creado', { ascending: false, nullsFirst: false }),
+      );
+      return _filas(filas, 'metodos_pago').map((f) => ({
+        id: _texto(f, 'id'),
+        banco: _texto(f, 'banco'),
+        telefono: _texto(f, 'telefono'),
+        cedula: _texto(f, 'cedula'),
+      }));
+    } catch {
+      return [];
+    }
+  }
 
-  cerrar(): void {}
+  // A failure here only means the state of the identity check is not known.
+  private async _estadoDeVerificacion(usuario: string): Promise<string | null> {
+    try {
+      const fila = await _respuesta(this.servidor.from('verificaciones').select('estado').eq('cliente_id', usuario).maybeSingle());
+      return fila === null || fila === undefined ? null : _texto(_fila(fila, 'verificaciones'), 'estado');
+    } catch {
+      return null;
+    }
+  }
 
-  async salir(): Promise<void> {}
+  private _tienda(fila: Fila): Tienda {
+    _textoONada(fila, 'ciudad');
+    const telefono = _textoONada(fila, 'telefono_pago');
+    return {
+      id: _texto(fila, 'id'),
+      nombre: _texto(fila, 'nombre'),
+      banco: _textoONada(fila, 'banco') ?? '',
+      telefonoPago: telefono === null ? '' : this._telefono(telefono),
+      cedulaPago: _textoONada(fila, 'cedula_pago') ?? '',
+    };
+  }
+
+  private _cliente(fila: Fila): Cliente {
+    _textoONada(fila, 'cedula');
+    _textoONada(fila, 'telefono');
+    const partes = [_textoONada(fila, 'nombre'), _textoONada(fila, 'apellido')].filter((p): p is string => p !== null);
+    return { id: _texto(fila, 'id'), nombre: partes.join(' '), codigo: '' };
+  }
+
+  private _compra(fila: Fila): Compra {
+    const cuotas: Cuota[] = _filas(fila.cuotas, 'cuotas')
+      .map((c) => ({ fila: c, numero: _entero(c, 'numero') }))
+      .sort((a, b) => a.numero - b.numero)
+      .map(({ fila: c, numero }) => {
+        const resuelta = _textoONada(c, 'resuelta');
+        return {
+          numero,
+          monto: _entero(c, 'monto'),
+          vence: _fecha(_texto(c, 'vence'), { local: true }),
+          id: _textoONada(c, 'id'),
+          estado: this._estado(_texto(c, 'estado')),
+          referencia: _textoONada(c, 'referencia'),
+          resuelta: resuelta === null ? null : _fecha(resuelta, { local: false }),
+        };
+      });
+    const plan = {
+      total: _entero(fila, 'total'),
+      inicial: _entero(fila, 'inicial'),
+      comision: _entero(fila, 'comision'),
+      cuotas: cuotas.map((c) => c.monto),
+    };
+    return new Compra(
+      _texto(fila, 'id'),
+      _texto(fila, 'cliente_id'),
+      _texto(fila, 'tienda_id'),
+      _texto(fila, 'descripcion'),
+      plan,
+      _fecha(_texto(fila, 'creado'), { local: false }),
+      cuotas,
+    );
+  }
+
+  private _estado(texto: string): EstadoCuota {
+    switch (texto) {
+      case 'por_confirmar':
+        return EstadoCuota.porConfirmar;
+      case 'disputada':
+        return EstadoCuota.disputada;
+      case 'pagada':
+        return EstadoCuota.pagada;
+      case 'cubierta':
+        return EstadoCuota.cubierta;
+      case 'recuperada':
+        return EstadoCuota.recuperada;
+      default:
+        return EstadoCuota.pendiente;
+    }
+  }
+
+  private _telefono(texto: string): string {
+    return venezuela.telefonoBonito(texto);
+  }
+
+  escuchar(): void {
+    if (this.canal) void this.servidor.removeChannel(this.canal);
+    let canal = this.servidor.channel(`cambios-${this.usuario}`);
+    for (const table of _tablasVivas) {
+      canal = canal.on('postgres_changes', { event: '*', schema: 'public', table }, () => this.avisar());
+    }
+    this.canal = canal.subscribe();
+  }
+
+  avisar(): void {
+    if (this.demora !== null) clearTimeout(this.demora);
+    this.demora = setTimeout(() => {
+      // A failed refresh leaves the screens as they were.
+      this.cargar().catch(() => undefined);
+    }, 400);
+  }
+
+  cerrar(): void {
+    if (this.demora !== null) clearTimeout(this.demora);
+    if (this.canal) void this.servidor.removeChannel(this.canal).catch(() => undefined);
+    this.canal = null;
+  }
+
+  async salir(): Promise<void> {
+    this.cerrar();
+    try {
+      // Only this device: the local session goes first, so signing out never depends on the network.
+      await this.servidor.auth.signOut({ scope: 'local' });
+    } catch {
+      // Signing out is best effort; the gate follows the authentication events.
+    }
+    this._sesion = null;
+  }
 
   get usuario(): string {
-    throw new Error('Nadie ha iniciado sesión.');
+    const id = this._sesion?.user.id;
+    if (!id) throw new Error('Nadie ha iniciado sesión.');
+    return id;
   }
 
   get correo(): string | null {
-    return null;
+    return this._sesion?.user.email || null;
   }
 
   async registrarCliente(datos: {
@@ -59,35 +327,94 @@ export class Conexion {
     nacimiento: Date | null;
     estado: string | null;
   }): Promise<string | null> {
-    return datos ? null : null;
+    const cedula = normalizarCedula(datos.cedula);
+    const telefono = datos.telefono.replace(/[^0-9]/g, '');
+    const { nacimiento, estado } = datos;
+    if (datos.nombre.trim().length < 2) return 'Escribe tu nombre.';
+    if (datos.apellido.trim().length < 2) return 'Escribe tu apellido.';
+    if (!this.completar && cedula === null) return 'Escribe tu cédula con la letra, por ejemplo V-18456902.';
+    if (nacimiento === null) return 'Escribe tu fecha de nacimiento así: 25/03/1990.';
+    if (!this.completar && !/^04\d{9}$/.test(telefono)) return 'Escribe tu celular completo, por ejemplo 0414-1234567.';
+    if (estado === null) return 'Elige tu estado.';
+    if (datos.ciudad.trim().length < 2) return 'Escribe tu ciudad o municipio.';
+    if (datos.direccion.trim().length < 10) {
+      return 'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.';
+    }
+    const fecha = `${_conPad(nacimiento.getFullYear(), 4)}-${_conPad(nacimiento.getMonth() + 1, 2)}-${_conPad(nacimiento.getDate(), 2)}`;
+    return this._accion(() =>
+      _respuesta(
+        this.servidor.rpc('guardar_mis_datos', {
+          p_nombre: datos.nombre.trim(),
+          p_apellido: datos.apellido.trim(),
+          p_cedula: cedula ?? datos.cedula,
+          p_fecha_nacimiento: fecha,
+          p_telefono: telefono,
+          p_estado: estado,
+          p_ciudad: datos.ciudad.trim(),
+          p_direccion: datos.direccion.trim(),
+        }),
+      ),
+    );
   }
 
   async pedirCodigo(): Promise<ResultadoCodigo> {
-    return { codigo: null, error: null, vence: null };
+    try {
+      const filas = _filas(await _respuesta(this.servidor.rpc('mi_codigo')), 'mi_codigo');
+      if (filas.length === 0) return { codigo: null, error: 'Tienes una cuota atrasada. Págala para volver a comprar.', vence: null };
+      const [fila] = filas;
+      return { codigo: _texto(fila, 'codigo'), error: null, vence: _fecha(_texto(fila, 'vence'), { local: false }) };
+    } catch (error) {
+      return { codigo: null, error: servidor.mensajeDeError(error), vence: null };
+    }
   }
 
   async iniciarVerificacion(): Promise<InicioVerificacion | null> {
-    return null;
+    const { data, error } = await this.servidor.functions.invoke('didit-sesion', { body: { origen: 'sdk' } });
+    if (error instanceof FunctionsHttpError) {
+      const detalles: unknown = await (error.context as Response).json().catch(() => null);
+      const texto = _esFila(detalles) ? detalles.error : null;
+      throw new servidor.FalloPropio(typeof texto === 'string' ? texto : `${_noSeInicio} Intenta de nuevo.`);
+    }
+    if (error) throw error;
+    const respuesta: Fila = _esFila(data) ? data : {};
+    if (respuesta.ya === true) {
+      await this.cargar();
+      return null;
+    }
+    const { url, token } = respuesta;
+    if (typeof url === 'string' && url !== '') {
+      return { url, token: typeof token === 'string' && token !== '' ? token : null };
+    }
+    throw new servidor.FalloPropio(typeof respuesta.error === 'string' ? respuesta.error : _noSeInicio);
+  }
+
+  private async _accion(operacion: () => Promise<unknown>): Promise<string | null> {
+    try {
+      await operacion();
+      await this.cargar();
+      return null;
+    } catch (error) {
+      return servidor.mensajeDeError(error);
+    }
   }
 
   async reportarPago(cuotaId: string, referencia: string): Promise<string | null> {
-    return cuotaId && referencia ? null : null;
+    return this._accion(() => _respuesta(this.servidor.rpc('reportar_pago', { p_cuota: cuotaId, p_referencia: referencia })));
   }
 
   async agregarMetodoPago(banco: string, cedula: string, telefono: string): Promise<string | null> {
-    return banco && cedula && telefono ? null : null;
+    return this._accion(() =>
+      _respuesta(this.servidor.rpc('agregar_metodo_pago', { p_banco: banco, p_telefono: telefono, p_cedula: cedula })),
+    );
   }
 
   async borrarMetodoPago(id: string): Promise<string | null> {
-    return id ? null : null;
+    return this._accion(() => _respuesta(this.servidor.from('metodos_pago').delete().eq('id', id)));
   }
 
   async eliminarCuenta(): Promise<string> {
-    return 'solicitada';
+    const respuesta = await _respuesta(this.servidor.rpc('eliminar_mi_cuenta'));
+    if (respuesta === 'eliminada') await this.salir();
+    return typeof respuesta === 'string' ? respuesta : 'solicitada';
   }
-}
-
-/** The backend's cédula form: the letter V or E, then 6 to 9 digits; null when it cannot be made. */
-export function normalizarCedula(texto: string): string | null {
-  return texto ? null : null;
 }
