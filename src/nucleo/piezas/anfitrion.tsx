@@ -1,0 +1,266 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import * as tema from '../tema';
+
+const { palette } = tema;
+
+type _Cerrar = (valor?: unknown) => void;
+type _Contenido = (cerrar: _Cerrar) => ReactElement;
+type _Mensaje = { clave: number; texto: string; error: boolean; visible: boolean };
+type _DatosHoja = { clave: number; contenido: _Contenido; cerrar: _Cerrar };
+
+/** What `preguntar` asks: a title, a sentence and the two answers. */
+export type Pregunta = { titulo: string; texto: string; aceptar: string; cancelar: string };
+type _Pendiente = Pregunta & { responder: (si: boolean) => void };
+
+/** The app-wide host of the message bar, the bottom sheet and the dialog. */
+export type Anfitrion = {
+  readonly _avisar: (texto: string, error: boolean) => void;
+  readonly _abrir: (contenido: _Contenido, alCerrar: (valor: unknown) => void) => void;
+  readonly _preguntar: (pregunta: Pregunta, responder: (si: boolean) => void) => void;
+  readonly _margen: (alto: number) => void;
+};
+
+const _Contexto = createContext<Anfitrion | null>(null);
+
+export function useAnfitrion(): Anfitrion {
+  const anfitrion = useContext(_Contexto);
+  if (!anfitrion) throw new Error('useAnfitrion necesita un AnfitrionApp más arriba.');
+  return anfitrion;
+}
+
+/** Shows `texto` in the one message bar for 4 s, replacing any message on show at once. */
+export function avisar(anfitrion: Anfitrion, texto: string, opciones: { error?: boolean } = {}): void {
+  anfitrion._avisar(texto, opciones.error ?? false);
+}
+
+/**
+ * Opens the shared bottom sheet with what `contenido` draws; resolves with the value passed to
+ * `cerrar`, or undefined when the customer dismisses the sheet.
+ */
+export function abrirHoja<T>(
+  anfitrion: Anfitrion,
+  contenido: (cerrar: (valor?: T) => void) => ReactElement,
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    anfitrion._abrir(contenido as _Contenido, (valor) => resolve(valor as T | undefined));
+  });
+}
+
+/** Asks a yes/no question in a dialog; false on cancel or a tap outside. */
+export function preguntar(anfitrion: Anfitrion, pregunta: Pregunta): Promise<boolean> {
+  return new Promise((resolve) => anfitrion._preguntar(pregunta, resolve));
+}
+
+/**
+ * Keeps the message bar above a bottom bar of `alto` units (its full height, insets included)
+ * while the calling view is shown.
+ */
+export function useMargenAvisos(alto: number): void {
+  const anfitrion = useAnfitrion();
+  useEffect(() => {
+    anfitrion._margen(alto);
+    return () => anfitrion._margen(0);
+  }, [anfitrion, alto]);
+}
+
+const _Barra = function Barra({ mensaje, margen, alTerminar }: { mensaje: _Mensaje; margen: number; alTerminar: () => void }) {
+  const margenes = useSafeAreaInsets();
+  return (
+    <Snackbar
+      key={mensaje.clave}
+      visible={mensaje.visible}
+      duration={4000}
+      onDismiss={alTerminar}
+      // Without a left and right edge the bar overflows padded views on the web.
+      wrapperStyle={{ left: 0, right: 0, bottom: margen > 0 ? Math.max(0, margen - margenes.bottom) : 0 }}
+      style={{ backgroundColor: mensaje.error ? palette.rojo : palette.tinta }}
+    >
+      <Text style={tema.letra(550, 14.5, { color: palette.blanco })}>{mensaje.texto}</Text>
+    </Snackbar>
+  );
+};
+
+const _Hoja = function Hoja({ hoja, visible, pie }: { hoja: _DatosHoja; visible: boolean; pie: ReactNode }) {
+  const margenes = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const subida = useRef(new Animated.Value(height)).current;
+  useEffect(() => {
+    subida.setValue(height);
+    Animated.timing(subida, { toValue: 0, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
+    // Each new sheet slides up once; a window resize does not replay it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hoja.clave, subida]);
+  const descartar = () => hoja.cerrar(undefined);
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={descartar}
+    >
+      <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'} style={{ flex: 1 }}>
+        <View style={{ flex: 1, justifyContent: 'flex-end', paddingTop: margenes.top }}>
+          <Pressable
+            accessibilityLabel="Cerrar"
+            onPress={descartar}
+            style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(10, 16, 28, 0.45)' }]}
+          />
+          <Animated.View
+            style={{
+              flexShrink: 1,
+              width: '100%',
+              maxWidth: 560,
+              alignSelf: 'center',
+              backgroundColor: palette.blanco,
+              borderTopLeftRadius: 28,
+              borderTopRightRadius: 28,
+              transform: [{ translateY: subida }],
+            }}
+          >
+            <View style={{ alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginTop: 12, backgroundColor: palette.linea }} />
+            <ScrollView
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={{
+                paddingTop: 16,
+                paddingHorizontal: 22 + Math.max(margenes.left, margenes.right),
+                paddingBottom: 22 + margenes.bottom,
+              }}
+            >
+              {hoja.contenido(hoja.cerrar)}
+            </ScrollView>
+          </Animated.View>
+          {pie}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+};
+
+const _Dialogo = function Dialogo({ pendiente, visible }: { pendiente: _Pendiente; visible: boolean }) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => pendiente.responder(false)} style={{ backgroundColor: palette.blanco }}>
+        <Dialog.Title style={tema.titulo(20)}>{pendiente.titulo}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={tema.letra(450, 15, { alto: 1.35, color: palette.textoSuave })}>{pendiente.texto}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={palette.tinta} labelStyle={tema.letra(650, 15)} onPress={() => pendiente.responder(false)}>
+            {pendiente.cancelar}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={palette.azul}
+            textColor={palette.blanco}
+            style={{ borderRadius: 14 }}
+            labelStyle={tema.letra(700, 15)}
+            onPress={() => pendiente.responder(true)}
+          >
+            {pendiente.aceptar}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+};
+
+/**
+ * Hosts the one message bar, the shared bottom sheet and the yes/no dialog for the whole app.
+ * It sits above the navigation, so a message outlives the sheet or page that showed it.
+ */
+export function AnfitrionApp({ children }: { children: ReactNode }) {
+  const [mensaje, setMensaje] = useState<_Mensaje | null>(null);
+  // A closed sheet or question stays drawn, not visible, while it fades out.
+  const [hoja, setHoja] = useState<{ datos: _DatosHoja; abierta: boolean } | null>(null);
+  const [pendiente, setPendiente] = useState<{ datos: _Pendiente; abierta: boolean } | null>(null);
+  const [margen, setMargen] = useState(0);
+  const claves = useRef(0);
+  const hojaAbierta = useRef<_DatosHoja | null>(null);
+
+  const anfitrion = useMemo<Anfitrion>(
+    () => ({
+      _avisar: (texto, error) => {
+        claves.current += 1;
+        setMensaje({ clave: claves.current, texto, error, visible: true });
+      },
+      _abrir: (contenido, alCerrar) => {
+        hojaAbierta.current?.cerrar(undefined);
+        claves.current += 1;
+        let cerrada = false;
+        const nueva: _DatosHoja = {
+          clave: claves.current,
+          contenido,
+          cerrar: (valor) => {
+            if (cerrada) return;
+            cerrada = true;
+            if (hojaAbierta.current === nueva) hojaAbierta.current = null;
+            setHoja((actual) => (actual?.datos === nueva ? { datos: nueva, abierta: false } : actual));
+            alCerrar(valor);
+          },
+        };
+        hojaAbierta.current = nueva;
+        setHoja({ datos: nueva, abierta: true });
+      },
+      _preguntar: (pregunta, responder) => {
+        let respondida = false;
+        const nueva: _Pendiente = {
+          ...pregunta,
+          responder: (si) => {
+            if (respondida) return;
+            respondida = true;
+            setPendiente((actual) => (actual?.datos === nueva ? { datos: nueva, abierta: false } : actual));
+            responder(si);
+          },
+        };
+        setPendiente({ datos: nueva, abierta: true });
+      },
+      _margen: setMargen,
+    }),
+    [],
+  );
+
+  const hojaVisible = hoja?.abierta ?? false;
+  const terminar = () => setMensaje((actual) => (actual ? { ...actual, visible: false } : actual));
+  // While a sheet is open the bar is drawn inside it, or the sheet would hide it.
+  const barra = (dentroDeHoja: boolean) =>
+    mensaje && hojaVisible === dentroDeHoja ? (
+      <_Barra mensaje={mensaje} margen={dentroDeHoja ? 0 : margen} alTerminar={terminar} />
+    ) : null;
+
+  return (
+    <_Contexto.Provider value={anfitrion}>
+      <View style={{ flex: 1 }}>
+        {children}
+        {barra(false)}
+      </View>
+      {hoja ? <_Hoja hoja={hoja.datos} visible={hoja.abierta} pie={barra(true)} /> : null}
+      {pendiente ? <_Dialogo pendiente={pendiente.datos} visible={pendiente.abierta} /> : null}
+    </_Contexto.Provider>
+  );
+}

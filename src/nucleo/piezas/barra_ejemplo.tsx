@@ -1,0 +1,47 @@
+import { Text, View } from 'react-native';
+import { Button, Icon, IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAlmacen } from '../../datos/proveedor';
+import * as formato from '../formato';
+import * as tema from '../tema';
+
+export function BarraEjemplo() {
+  const almacen = useAlmacen();
+  const margenes = useSafeAreaInsets();
+  return (
+    <View
+      style={{
+        backgroundColor: tema.palette.tinta,
+        paddingTop: margenes.top,
+        paddingLeft: 12 + margenes.left,
+        paddingRight: 4 + margenes.right,
+        flexDirection: 'row',
+        alignItems: 'center',
+        minHeight: 44 + margenes.top,
+      }}
+    >
+      <Icon source="flask-outline" color={tema.palette.azulPalido} size={18} />
+      <Text numberOfLines={1} style={[tema.letra(600, 13, { color: tema.palette.blanco }), { flex: 1, marginLeft: 8 }]}>
+        {`Ejemplo · hoy ${formato.fecha(almacen.hoy)}`}
+      </Text>
+      <Tooltip title="Volver a empezar el ejemplo">
+        <IconButton
+          icon="restart"
+          iconColor={tema.palette.azulPalido}
+          size={20}
+          accessibilityLabel="Volver a empezar el ejemplo"
+          onPress={() => almacen.reiniciar()}
+        />
+      </Tooltip>
+      <Button
+        compact
+        textColor={tema.palette.azulPalido}
+        labelStyle={tema.letra(700, 13)}
+        onPress={() => almacen.adelantar()}
+      >
+        +7 días
+      </Button>
+    </View>
+  );
+}

@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import * as tema from '../tema';
+import { AnfitrionApp } from './anfitrion';
+
+const _medidas = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** The app's providers and hosts, as the root mounts them, for screen tests. */
+export function Envoltura({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={_medidas}>
+      <PaperProvider theme={tema.temaTrelbin()}>
+        <AnfitrionApp>{children}</AnfitrionApp>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The background colour of the nearest view around `nodo` that paints one. */
+export function fondoDe(nodo: ReactTestInstance): string | undefined {
+  for (let n: ReactTestInstance | null = nodo; n; n = n.parent) {
+    const color = StyleSheet.flatten(n.props.style)?.backgroundColor;
+    if (typeof color === 'string' && color !== 'transparent') return color;
+  }
+  return undefined;
+}
