@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Almacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor';
 import * as servidor from '../nube/servidor';
-import { BarraEjemplo } from './piezas';
+import { AnfitrionApp, BarraEjemplo } from './piezas';
 import type { Rutas } from './rutas';
 import * as tema from './tema';
 
@@ -42,11 +42,13 @@ export function Raiz({ inicio }: { inicio: () => ReactElement }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={tema.temaTrelbin()}>
-        <NavigationContainer documentTitle={{ formatter: () => 'BrivoraZev' }}>
-          <_Pila.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: tema.palette.fondo } }}>
-            <_Pila.Screen name="Inicio">{inicio}</_Pila.Screen>
-          </_Pila.Navigator>
-        </NavigationContainer>
+        <AnfitrionApp>
+          <NavigationContainer documentTitle={{ formatter: () => 'BrivoraZev' }}>
+            <_Pila.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: tema.palette.fondo } }}>
+              <_Pila.Screen name="Inicio">{inicio}</_Pila.Screen>
+            </_Pila.Navigator>
+          </NavigationContainer>
+        </AnfitrionApp>
       </PaperProvider>
     </SafeAreaProvider>
   );
