@@ -1,0 +1,42 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import * as Linking from 'expo-linking';
+
+/** Where the sign-in mail sends the customer back into the app. */
+export const redireccionAcceso = 'com.brivorazev.cliente://acceso';
+
+// The only link the app acts on: the redirect address with the service's auth code, a UUID.
+const _patronEnlace = /^com\.brivorazev\.cliente:\/\/acceso\?code=([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i;
+
+/** The auth code of a sign-in link, or null for any other link. */
+export function codigoDeEnlace(url: string | null): string | null {
+  return url === null ? null : (_patronEnlace.exec(url)?.[1] ?? null);
+}
+
+/**
+ * Completes the sign-in of the link that opened the app and of every later one; other links are
+ * ignored. A refused code goes to `alFallar`. Returns the function that stops listening.
+ */
+export function escucharEnlaces(servidor: SupabaseClient, alFallar: (error: unknown) => void): () => void {
+  let activo = true;
+  // The link that started the app may also arrive as an event; a code is good for one exchange.
+  const usados = new Set<string>();
+  const abrir = async (url: string | null) => {
+    const codigo = codigoDeEnlace(url);
+    if (codigo === null || !activo || usados.has(codigo)) return;
+    usados.add(codigo);
+    try {
+      const { error } = await servidor.auth.exchangeCodeForSession(codigo);
+      if (error) throw error;
+    } catch (e) {
+      if (activo) alFallar(e);
+    }
+  };
+  Linking.getInitialURL().then(abrir, () => undefined);
+  const suscripcion = Linking.addEventListener('url', ({ url }) => {
+    abrir(url);
+  });
+  return () => {
+    activo = false;
+    suscripcion.remove();
+  };
+}

@@ -1,0 +1,69 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAlmacen } from '../../datos/proveedor';
+import type { Rutas } from '../../nucleo/rutas';
+import * as tema from '../../nucleo/tema';
+import type { Conexion } from '../conexion';
+
+const _enRevision: ReadonlySet<string> = new Set(['In Review', 'Revisar cedula', 'Cedula distinta', 'Fecha distinta']);
+const _sinTerminar: ReadonlySet<string> = new Set(['In Progress', 'Not Started', 'Awaiting User']);
+
+type Cuenta = Pick<Conexion, 'verificado' | 'identidadVerificada' | 'estadoVerificacion'>;
+
+function _avisoCliente(c: Cuenta): string | null {
+  const estado = c.estadoVerificacion ?? '';
+  if (c.verificado) return null;
+  if (c.identidadVerificada) return 'Tu identidad ya está verificada. Falta confirmar tu teléfono: te escribimos por WhatsApp.';
+  if (_enRevision.has(estado)) return 'Estamos revisando tu verificación. Te avisamos por WhatsApp cuando puedas comprar.';
+  if (estado === 'Declined') return 'No pudimos verificar tu identidad. Inténtalo de nuevo con buena luz y tu cédula a la mano.';
+  if (_sinTerminar.has(estado)) return 'Termina tu verificación para empezar a comprar.';
+  return 'Verifica tu identidad para empezar a comprar. Son 2 minutos: foto de tu cédula y una selfie.';
+}
+
+function _puedeVerificar(c: Cuenta): boolean {
+  if (c.identidadVerificada) return false;
+  const estado = c.estadoVerificacion ?? '';
+  return !_enRevision.has(estado) && estado !== 'Approved';
+}
+
+/** The strip above the home that says what still stands between the customer and buying on credit. */
+export const _BarraCuenta = function BarraCuenta({ conexion }: { conexion: Conexion }) {
+  // Every load announces through the store; reading it here keeps the strip current.
+  useAlmacen();
+  const margenes = useSafeAreaInsets();
+  const navigation = useNavigation<NativeStackNavigationProp<Rutas>>();
+  const aviso = _avisoCliente(conexion);
+  return (
+    <View style={{ backgroundColor: tema.palette.blanco, paddingTop: margenes.top }}>
+      {aviso !== null && (
+        <View
+          style={{
+            backgroundColor: tema.palette.ambarPalido,
+            paddingVertical: 12,
+            paddingLeft: 16 + margenes.left,
+            paddingRight: 16 + margenes.right,
+            alignItems: 'flex-start',
+            gap: 10,
+          }}
+        >
+          <Text style={tema.letra(550, 13.5, { alto: 1.3, color: tema.palette.ambar })}>{aviso}</Text>
+          {_puedeVerificar(conexion) && (
+            <Button
+              {...tema.botonLleno}
+              style={{ borderRadius: 14 }}
+              contentStyle={{ minHeight: 44 }}
+              icon={({ color }) => <Icon source="shield-check" size={18} color={color} />}
+              onPress={() => navigation.push('Verificacion', { conexion })}
+            >
+              Verificar mi identidad
+            </Button>
+          )}
+        </View>
+      )}
+    </View>
+  );
+};

@@ -1,0 +1,139 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useRef, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import * as configuracion from '../../nucleo/configuracion';
+import { Aviso, Marca, avisar, useAnfitrion } from '../../nucleo/piezas';
+import * as tema from '../../nucleo/tema';
+import * as enlace from '../enlace';
+import * as servidor from '../servidor';
+import { useMounted } from '../../nucleo/montado';
+
+const _patronCorreo = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
+
+/** The host name of the web site setting, for the terms sentence. */
+function _sitio(): string {
+  return /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]+)/i.exec(configuracion.sitioWeb)?.[1] ?? configuracion.sitioWeb;
+}
+
+/** Sign-in with an e-mail one-time code; the same path creates a new account. */
+export const _Entrar = function Entrar({ servidor: cliente }: { servidor: SupabaseClient }) {
+  const anfitrion = useAnfitrion();
+  const montado = useMounted();
+  const margenes = useSafeAreaInsets();
+  const [campoCorreo, setCampoCorreo] = useState('');
+  const [campoCodigo, setCampoCodigo] = useState('');
+  const [codigoEnviado, setCodigoEnviado] = useState(false);
+  const [ocupado, setOcupado] = useState(false);
+  // A second tap can land before the disabled button is drawn.
+  const enCurso = useRef(false);
+
+  const _correo = campoCorreo.trim().toLowerCase();
+  const _correoValido = _patronCorreo.test(_correo);
+
+  async function _hacer(accion: () => Promise<void>) {
+    if (enCurso.current) return;
+    if (!_correoValido) {
+      avisar(anfitrion, 'Revisa el correo: parece que no está bien escrito.', { error: true });
+      return;
+    }
+    enCurso.current = true;
+    setOcupado(true);
+    try {
+      await accion();
+    } catch (e) {
+      if (montado.current) avisar(anfitrion, servidor.mensajeDeError(e), { error: true });
+    } finally {
+      enCurso.current = false;
+      if (montado.current) setOcupado(false);
+    }
+  }
+
+  const _pedir = () =>
+    _hacer(async () => {
+      const { error } = await cliente.auth.signInWithOtp({
+        email: _correo,
+        options: { emailRedirectTo: enlace.redireccionAcceso, shouldCreateUser: true },
+      });
+      if (error) throw error;
+      if (montado.current) setCodigoEnviado(true);
+    });
+
+  const _conCodigo = () =>
+    _hacer(async () => {
+      const { error } = await cliente.auth.verifyOtp({ email: _correo, token: campoCodigo.replace(/\s/g, ''), type: 'email' });
+      if (error) throw error;
+    });
+
+  const sitio = _sitio();
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      style={{ flex: 1, backgroundColor: tema.palette.fondo }}
+      contentContainerStyle={{ flexGrow: 1, paddingTop: 32 + margenes.top, paddingBottom: 24 + margenes.bottom, paddingHorizontal: 22 }}
+    >
+      <View style={{ width: '100%', maxWidth: 440, alignSelf: 'center', gap: 16 }}>
+        <View style={{ alignSelf: 'center', marginBottom: 8 }}>
+          <Marca tamano={30} />
+        </View>
+        <Text style={tema.titulo(26)}>Entra a tu cuenta</Text>
+        <Text style={tema.letra(450, 15, { alto: 1.35, color: tema.palette.textoSuave })}>
+          Con tu correo. Te mandamos un código para entrar, sin contraseñas; si es la primera vez, después te registras con tu
+          cédula.
+        </Text>
+        <TextInput
+          {...tema.campo}
+          label="Correo"
+          value={campoCorreo}
+          onChangeText={setCampoCorreo}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          autoCapitalize="none"
+          autoCorrect={false}
+          disabled={codigoEnviado}
+        />
+        {codigoEnviado ? (
+          <>
+            <Aviso
+              texto="Te mandamos un código a tu correo. Escríbelo aquí. Si no lo ves, revisa la carpeta de spam."
+              icono="email-open-outline"
+              colorFondo={tema.palette.ambarPalido}
+              colorIcono={tema.palette.ambar}
+            />
+            <TextInput
+              {...tema.campo}
+              label="Código del correo"
+              value={campoCodigo}
+              onChangeText={setCampoCodigo}
+              style={[tema.campo.style, tema.letra(700, 26, { alto: 1.2 }), { textAlign: 'center' }]}
+              maxLength={8}
+              keyboardType="number-pad"
+              autoComplete="one-time-code"
+              textContentType="oneTimeCode"
+              autoFocus
+              onSubmitEditing={() => {
+                if (!ocupado) _conCodigo();
+              }}
+            />
+            <Button {...tema.botonLleno} disabled={ocupado} onPress={_conCodigo}>
+              Entrar
+            </Button>
+            <Button mode="text" textColor={tema.palette.tinta} disabled={ocupado} onPress={() => setCodigoEnviado(false)}>
+              Cambiar el correo o pedir otro código
+            </Button>
+          </>
+        ) : (
+          <Button {...tema.botonLleno} disabled={ocupado} onPress={_pedir}>
+            Mandarme el código
+          </Button>
+        )}
+        <Text style={[tema.letra(450, 12.5, { alto: 1.4, color: tema.palette.textoSuave }), { textAlign: 'center' }]}>
+          {`Al continuar aceptas los términos y condiciones (${sitio}/terminos.html) y la política de privacidad (${sitio}/privacidad.html).`}
+        </Text>
+      </View>
+    </ScrollView>
+  );
+};

@@ -1,0 +1,28 @@
+import { View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { Aviso } from '../../nucleo/piezas';
+import * as tema from '../../nucleo/tema';
+
+type Props = { error: string | null; alReintentar: () => void; alSalir: () => void };
+
+/** While the customer's data loads: a progress indicator, or the failure with retry and exit. */
+export const _Esperando = function Esperando({ error, alReintentar, alSalir }: Props) {
+  return (
+    <View style={{ flex: 1, backgroundColor: tema.palette.fondo, justifyContent: 'center', alignItems: 'center', padding: 24 }}>
+      {error === null ? (
+        <ActivityIndicator accessibilityLabel="Cargando" color={tema.palette.azul} size="large" />
+      ) : (
+        <View style={{ width: '100%', maxWidth: 440, gap: 14 }}>
+          <Aviso texto={error} icono="wifi-off" colorFondo={tema.palette.rojoPalido} colorIcono={tema.palette.rojo} />
+          <Button {...tema.botonLleno} onPress={alReintentar}>
+            Intentar de nuevo
+          </Button>
+          <Button mode="text" textColor={tema.palette.tinta} onPress={alSalir}>
+            Salir
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+};
