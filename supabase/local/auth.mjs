@@ -184,6 +184,15 @@ export function crearAuth({ pool, secreto, buzon, redirecciones, duracionSesion 
           if (alcance !== 'others') sesiones.delete(claims.session_id);
         }
         [estado, respuesta] = [204, null];
+      } else if (req.method === 'GET' && ruta === '/admin/users') {
+        // The store's tools find customers by e-mail; only the service key may list users.
+        const portador = verificar(/^Bearer (.+)$/i.exec(req.headers.authorization ?? '')?.[1], secreto);
+        if (portador?.role !== 'service_role') {
+          [estado, respuesta] = [403, { code: 'not_admin', message: 'User not allowed' }];
+        } else {
+          const { rows } = await pool.query('select * from auth.users order by created_at');
+          [estado, respuesta] = [200, { users: rows.map(usuarioJson), aud: 'authenticated' }];
+        }
       } else if (req.method === 'GET' && ruta === '/settings') {
         [estado, respuesta] = [200, { external: { email: true }, disable_signup: false, mailer_autoconfirm: false }];
       } else {

@@ -1,5 +1,6 @@
 // One loopback HTTP server for the REST, auth, realtime and functions
 // stand-ins, on the paths supabase-js uses.
+import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { crearRest } from './rest.mjs';
 import { crearAuth } from './auth.mjs';
@@ -15,9 +16,10 @@ const _cors = {
 };
 
 // pool: connections as the REST login role; poolAdmin: a superuser pool for
-// the auth tables and the replication slot. funciones: the loopback base
-// address of the functions runtime, or null.
-export async function iniciarServidor({ pool, poolAdmin, urlAdmin, secreto, buzon, redirecciones, funciones = null, puerto = 0, esperaCorreo }) {
+// the auth tables and the replication slot. The functions runtime's
+// loopback address comes later, with ponerFunciones, since it needs ours.
+export async function iniciarServidor({ pool, poolAdmin, urlAdmin, secreto, buzon, redirecciones, puerto = 0, esperaCorreo }) {
+  let funciones = null;
   const rest = crearRest({ pool, secreto });
   const auth = crearAuth({ pool: poolAdmin, secreto, buzon, redirecciones, esperaCorreo });
   const realtime = await crearRealtime({ pool, urlAdmin, secreto });
@@ -59,6 +61,9 @@ export async function iniciarServidor({ pool, poolAdmin, urlAdmin, secreto, buzo
   });
   return {
     puerto: servidor.address().port,
+    ponerFunciones(base) {
+      funciones = base;
+    },
     async detener() {
       await realtime.detener();
       servidor.closeAllConnections();

@@ -1,0 +1,40 @@
+// What both verification functions share: answers with CORS, and the
+// database's REST interface under the service role (the key the platform
+// gives every function; it never leaves the server).
+export const cors: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'authorization, apikey, content-type, x-client-info',
+  'access-control-allow-methods': 'POST, OPTIONS',
+};
+
+export function responder(estado: number, cuerpo: unknown): Response {
+  return new Response(JSON.stringify(cuerpo), {
+    status: estado,
+    headers: { ...cors, 'content-type': 'application/json; charset=utf-8' },
+  });
+}
+
+export function ajuste(nombre: string): string {
+  const valor = Deno.env.get(nombre);
+  if (!valor) throw new Error(`Falta el ajuste ${nombre}`);
+  return valor;
+}
+
+export async function rest(ruta: string, init: RequestInit = {}): Promise<Response> {
+  const clave = ajuste('SUPABASE_SERVICE_ROLE_KEY');
+  const cabeceras = new Headers(init.headers);
+  cabeceras.set('apikey', clave);
+  cabeceras.set('authorization', `Bearer ${clave}`);
+  if (init.body) cabeceras.set('content-type', 'application/json');
+  return await fetch(`${ajuste('SUPABASE_URL')}/rest/v1/${ruta}`, { ...init, headers: cabeceras });
+}
+
+// The one row a filtered read answers, or null.
+export async function fila<T>(ruta: string): Promise<T | null> {
+  const r = await rest(ruta);
+  if (!r.ok) throw new Error(`La base respondió ${r.status}`);
+  const filas = (await r.json()) as T[];
+  return filas[0] ?? null;
+}
+
+export const patronUuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

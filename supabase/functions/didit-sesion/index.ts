@@ -1,0 +1,58 @@
+// Opens an identity verification with the provider for the signed-in
+// customer: {"ya": true} when their identity is already verified, else the
+// new session's {"url", "token"}. Failures answer a non-2xx status with
+// {"error": sentence for the customer}.
+import { ajuste, cors, fila, patronUuid, responder, rest } from '../_compartido/servicio.ts';
+
+const _noSeInicio = 'No se pudo iniciar la verificación. Intenta de nuevo.';
+
+type Cliente = { id: string; identidad_verificada: boolean };
+type Sesion = { session_id?: unknown; session_token?: unknown; url?: unknown };
+
+async function _usuario(req: Request): Promise<string | null> {
+  const token = /^Bearer (.+)$/i.exec(req.headers.get('authorization') ?? '')?.[1];
+  if (!token) return null;
+  const r = await fetch(`${ajuste('SUPABASE_URL')}/auth/v1/user`, {
+    headers: { apikey: ajuste('SUPABASE_ANON_KEY'), authorization: `Bearer ${token}` },
+  });
+  if (!r.ok) return null;
+  const usuario = (await r.json()) as { id?: unknown };
+  return typeof usuario.id === 'string' && patronUuid.test(usuario.id) ? usuario.id : null;
+}
+
+Deno.serve(async (req: Request): Promise<Response> => {
+  if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: cors });
+  if (req.method !== 'POST') return responder(405, { error: _noSeInicio });
+  try {
+    const usuario = await _usuario(req);
+    if (!usuario) return responder(401, { error: 'Tu sesión terminó. Vuelve a entrar.' });
+    const cliente = await fila<Cliente>(`clientes?select=id,identidad_verificada&id=eq.${usuario}`);
+    if (!cliente) return responder(409, { error: 'Primero completa tu registro.' });
+    if (cliente.identidad_verificada === true) return responder(200, { ya: true });
+
+    const pedido: Record<string, string> = { workflow_id: ajuste('DIDIT_WORKFLOW_ID'), vendor_data: usuario };
+    const retorno = Deno.env.get('DIDIT_CALLBACK_URL');
+    if (retorno) pedido.callback = retorno;
+    const base = (Deno.env.get('DIDIT_BASE_URL') ?? 'https://verification.didit.me').replace(/\/$/, '');
+    const r = await fetch(`${base}/v2/session/`, {
+      method: 'POST',
+      headers: { 'x-api-key': ajuste('DIDIT_API_KEY'), 'content-type': 'application/json' },
+      body: JSON.stringify(pedido),
+    });
+    if (!r.ok) return responder(502, { error: _noSeInicio });
+    const sesion = (await r.json()) as Sesion;
+    if (typeof sesion.session_id !== 'string' || typeof sesion.url !== 'string' || !sesion.url) {
+      return responder(502, { error: _noSeInicio });
+    }
+    const guardado = await rest('verificaciones?on_conflict=cliente_id', {
+      method: 'POST',
+      headers: { prefer: 'resolution=merge-duplicates,return=minimal' },
+      body: JSON.stringify({ cliente_id: usuario, estado: 'Not Started', sesion: sesion.session_id, actualizado: new Date().toISOString() }),
+    });
+    if (!guardado.ok) return responder(500, { error: _noSeInicio });
+    const token = typeof sesion.session_token === 'string' && sesion.session_token ? sesion.session_token : null;
+    return responder(200, { url: sesion.url, token });
+  } catch {
+    return responder(500, { error: _noSeInicio });
+  }
+});
