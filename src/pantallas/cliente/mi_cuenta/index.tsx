@@ -1,4 +1,1 @@
-/** The account tab. */
-export function MiCuenta() {
-  return null;
-}
+export { MiCuenta } from './mi_cuenta';

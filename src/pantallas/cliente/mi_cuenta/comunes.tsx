@@ -1,0 +1,195 @@
+import { useNavigation } from '@react-navigation/native';
+import { Children, Fragment, useState, type ReactElement, type ReactNode } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { Appbar, Icon, TextInput, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Tarjeta } from '../../../nucleo/piezas';
+import * as tema from '../../../nucleo/tema';
+
+const _ancho = 560;
+
+/** The initials of a name: the first letter of its first and last words, "?" for no words. */
+function _iniciales(nombre: string): string {
+  const partes = nombre.trim().split(/\s+/).filter((p) => p.length > 0);
+  if (partes.length === 0) return '?';
+  const primera = (p: string) => Array.from(p)[0];
+  const letras = partes.length >= 2 ? primera(partes[0]) + primera(partes[partes.length - 1]) : primera(partes[0]);
+  return letras.toUpperCase();
+}
+
+export const _Iniciales = function Iniciales({ nombre }: { nombre: string }) {
+  return (
+    <View
+      style={{
+        width: 56,
+        height: 56,
+        borderRadius: 28,
+        backgroundColor: tema.palette.azulPalido,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Text style={tema.letra(800, 20, { color: tema.palette.azul })}>{_iniciales(nombre)}</Text>
+    </View>
+  );
+};
+
+export const _Grupo = function Grupo({ filas }: { filas: ReactNode }) {
+  const lista = Children.toArray(filas);
+  return (
+    <Tarjeta colorFondo={tema.palette.blanco} relleno={0}>
+      {lista.map((fila, i) => (
+        <Fragment key={i}>
+          {i > 0 ? <View style={{ height: 1, marginLeft: 56, backgroundColor: tema.palette.linea }} /> : null}
+          {fila}
+        </Fragment>
+      ))}
+    </Tarjeta>
+  );
+};
+
+type PropsFila = {
+  icono: string;
+  texto: string;
+  detalle?: string;
+  alTocar?: () => void;
+  externo?: boolean;
+};
+
+export const _Fila = function Fila({ icono, texto, detalle, alTocar, externo = false }: PropsFila) {
+  return (
+    <TouchableRipple onPress={alTocar} disabled={!alTocar} accessibilityRole="button" accessibilityLabel={texto}>
+      <View style={{ minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16 }}>
+        <Icon source={icono} size={22} color={tema.palette.tinta} />
+        <View style={{ flex: 1, paddingVertical: 10 }}>
+          <Text style={tema.letra(600, 15.5, { color: tema.palette.tinta })}>{texto}</Text>
+          {detalle !== undefined ? (
+            <Text numberOfLines={1} ellipsizeMode="tail" style={tema.letra(450, 13.5, { color: tema.palette.textoSuave })}>
+              {detalle}
+            </Text>
+          ) : null}
+        </View>
+        <Icon
+          source={externo ? 'open-in-new' : 'chevron-right'}
+          size={externo ? 18 : 22}
+          color={tema.palette.textoSuave}
+        />
+      </View>
+    </TouchableRipple>
+  );
+};
+
+type PropsHoja = { encabezado: string; hijos: ReactNode; boton?: ReactElement };
+
+export const _Hoja = function Hoja({ encabezado, hijos, boton }: PropsHoja) {
+  const navegacion = useNavigation();
+  const margenes = useSafeAreaInsets();
+  const columna = { width: '100%', maxWidth: _ancho, alignSelf: 'center' } as const;
+  return (
+    <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>
+      <Appbar.Header style={tema.barraApp.style}>
+        <Appbar.BackAction color={tema.barraApp.color} onPress={() => navegacion.goBack()} />
+        <Appbar.Content title={encabezado} titleStyle={tema.titulo(18)} />
+      </Appbar.Header>
+      <ScrollView
+        style={{ flex: 1 }}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{
+          paddingLeft: 16 + margenes.left,
+          paddingRight: 16 + margenes.right,
+          paddingTop: 8,
+          paddingBottom: 24 + (boton ? 0 : margenes.bottom),
+        }}
+      >
+        <View style={columna}>{hijos}</View>
+      </ScrollView>
+      {boton ? (
+        <View
+          style={{
+            paddingLeft: 16 + margenes.left,
+            paddingRight: 16 + margenes.right,
+            paddingTop: 8,
+            paddingBottom: 12 + margenes.bottom,
+          }}
+        >
+          <View style={columna}>{boton}</View>
+        </View>
+      ) : null}
+    </View>
+  );
+};
+
+type Opcion = { valor: string; texto: string };
+
+type PropsDesplegable = {
+  etiqueta: string;
+  opciones: readonly Opcion[];
+  valor: string | null;
+  alElegir: (valor: string) => void;
+};
+
+/**
+ * A drop-down field whose options unfold right under it. A popup menu would open in the app's
+ * portal, which lies underneath a bottom sheet, so the list stays in the field's own view.
+ */
+export const _Desplegable = function Desplegable({ etiqueta, opciones, valor, alElegir }: PropsDesplegable) {
+  const [abierto, setAbierto] = useState(false);
+  const elegida = opciones.find((o) => o.valor === valor);
+  return (
+    <View>
+      <TouchableRipple
+        onPress={() => setAbierto(!abierto)}
+        accessibilityRole="combobox"
+        accessibilityLabel={etiqueta}
+        accessibilityState={{ expanded: abierto }}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            {...tema.campo}
+            label={etiqueta}
+            value={elegida?.texto ?? ''}
+            editable={false}
+            right={<TextInput.Icon icon={abierto ? 'menu-up' : 'menu-down'} />}
+          />
+        </View>
+      </TouchableRipple>
+      {abierto ? (
+        <View
+          style={{
+            marginTop: 4,
+            maxHeight: 280,
+            borderRadius: 12,
+            borderWidth: 1,
+            borderColor: tema.palette.linea,
+            backgroundColor: tema.palette.blanco,
+            overflow: 'hidden',
+          }}
+        >
+          <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
+            {opciones.map((o) => (
+              <TouchableRipple
+                key={o.valor}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: o.valor === valor }}
+                onPress={() => {
+                  setAbierto(false);
+                  alElegir(o.valor);
+                }}
+              >
+                <Text
+                  style={[
+                    tema.letra(o.valor === valor ? 650 : 500, 15, { color: tema.palette.tinta }),
+                    { paddingHorizontal: 16, paddingVertical: 12 },
+                  ]}
+                >
+                  {o.texto}
+                </Text>
+              </TouchableRipple>
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
+};

@@ -1,0 +1,135 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+import { Button, Checkbox, Dialog, Portal } from 'react-native-paper';
+
+import { useAlmacenDe } from '../../../datos/proveedor';
+import { useMounted } from '../../../nucleo/montado';
+import * as piezas from '../../../nucleo/piezas';
+import type { Rutas } from '../../../nucleo/rutas';
+import * as tema from '../../../nucleo/tema';
+import { _Hoja } from './comunes';
+
+// The server's refusal while installments are still owed carries these words.
+const _cuotasPorPagar = 'cuotas por pagar';
+
+/** Everything a failure says about itself, wherever the server put it. */
+function _textoCompleto(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return String(error);
+  const campos = error as Record<string, unknown>;
+  return [String(error), campos.message, campos.details, campos.hint].filter((t) => typeof t === 'string').join(' ');
+}
+
+export const _Punto = function Punto({ texto }: { texto: string }) {
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 12 }}>
+      <View style={{ width: 6, height: 6, borderRadius: 3, marginTop: 7, backgroundColor: tema.palette.textoSuave }} />
+      <Text style={[tema.letra(450, 15, { alto: 1.4, color: tema.palette.textoSuave }), { flex: 1 }]}>{texto}</Text>
+    </View>
+  );
+};
+
+export const _EliminarCuenta = function EliminarCuenta({ route, navigation }: NativeStackScreenProps<Rutas, 'EliminarCuenta'>) {
+  const [conexion] = useState(route.params.conexion);
+  useAlmacenDe(conexion.almacen);
+  const anfitrion = piezas.useAnfitrion();
+  const montado = useMounted();
+  const [entiendo, setEntiendo] = useState(false);
+  const [eliminando, setEliminando] = useState(false);
+  const enCurso = useRef(false);
+  // While the "request received" dialog is shown: what closing it resumes.
+  const [recibido, setRecibido] = useState<(() => void) | null>(null);
+  const cerrarRecibido = () => {
+    setRecibido(null);
+    recibido?.();
+  };
+
+  async function eliminar() {
+    if (enCurso.current) return;
+    enCurso.current = true;
+    setEliminando(true);
+    // Held before the wait: the answer may come when this page is about to leave the stack.
+    const navegador = navigation;
+    let resultado: string;
+    try {
+      resultado = await conexion.eliminarCuenta();
+    } catch (error) {
+      if (!montado.current) return;
+      enCurso.current = false;
+      setEliminando(false);
+      const texto = _textoCompleto(error).includes(_cuotasPorPagar)
+        ? 'Tienes cuotas por pagar. Cuando termines de pagarlas puedes eliminar tu cuenta.'
+        : 'No se pudo eliminar la cuenta. Intenta de nuevo.';
+      piezas.avisar(anfitrion, texto, { error: true });
+      return;
+    }
+    if (!montado.current) return;
+    if (resultado === 'eliminada') {
+      navegador.popToTop();
+      return;
+    }
+    enCurso.current = false;
+    setEliminando(false);
+    await new Promise<void>((cerrado) => setRecibido(() => cerrado));
+    if (montado.current) navegador.goBack();
+  }
+
+  return (
+    <_Hoja
+      encabezado="Eliminar mi cuenta"
+      hijos={
+        <View style={{ gap: 14 }}>
+          <Text style={[tema.titulo(24), { marginTop: 8 }]}>Antes de irte</Text>
+          <_Punto texto="Pierdes tu nivel y lo que has crecido pagando a tiempo. Si vuelves, empiezas desde el principio." />
+          <_Punto texto="Si tienes cuotas por pagar, primero hay que terminarlas." />
+          <_Punto texto="Si ya compraste, guardamos solo el registro de tus compras y pagos, porque la ley lo exige. Lo demás se borra." />
+          <Checkbox.Item
+            mode="android"
+            position="leading"
+            label="Entiendo y quiero eliminar mi cuenta"
+            labelStyle={[tema.letra(550, 15, { color: tema.palette.tinta }), { textAlign: 'left' }]}
+            style={{ paddingHorizontal: 0, paddingVertical: 0 }}
+            color={tema.palette.rojo}
+            status={entiendo ? 'checked' : 'unchecked'}
+            onPress={() => setEntiendo((marcado) => !marcado)}
+          />
+          <Portal>
+            <Dialog visible={recibido !== null} onDismiss={cerrarRecibido} style={{ backgroundColor: tema.palette.blanco }}>
+              <Dialog.Title style={tema.titulo(20)}>Recibimos tu pedido</Dialog.Title>
+              <Dialog.Content>
+                <Text style={tema.letra(450, 15, { alto: 1.35, color: tema.palette.textoSuave })}>
+                  Como ya hiciste compras, la ley nos obliga a guardar el registro de esas ventas y pagos. Todo lo demás (tu
+                  dirección, tus métodos de pago y tu verificación) lo borramos en los próximos 30 días y te avisamos por
+                  correo.
+                </Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button
+                  mode="contained"
+                  buttonColor={tema.palette.azul}
+                  textColor={tema.palette.blanco}
+                  style={{ borderRadius: 14 }}
+                  labelStyle={tema.letra(700, 15)}
+                  onPress={cerrarRecibido}
+                >
+                  Entendido
+                </Button>
+              </Dialog.Actions>
+            </Dialog>
+          </Portal>
+        </View>
+      }
+      boton={
+        <Button
+          {...tema.botonLleno}
+          buttonColor={tema.palette.rojo}
+          contentStyle={{ minHeight: 52 }}
+          disabled={!entiendo || eliminando}
+          onPress={eliminar}
+        >
+          {eliminando ? 'Eliminando…' : 'Eliminar mi cuenta'}
+        </Button>
+      }
+    />
+  );
+};

@@ -1,0 +1,201 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+import { Button, Icon, IconButton, TextInput, Tooltip } from 'react-native-paper';
+
+import type { MetodoPago } from '../../../datos/almacen';
+import { useAlmacenDe } from '../../../datos/proveedor';
+import type { Conexion } from '../../../nube/conexion';
+import * as piezas from '../../../nucleo/piezas';
+import { Tarjeta, type Anfitrion } from '../../../nucleo/piezas';
+import type { Rutas } from '../../../nucleo/rutas';
+import { useMounted } from '../../../nucleo/montado';
+import * as tema from '../../../nucleo/tema';
+import * as venezuela from '../../../nucleo/venezuela';
+import { _Desplegable, _Grupo, _Hoja } from './comunes';
+
+/** Venezuelan bank codes and the names customers know them by, in the order the picker lists them. */
+export const bancos: ReadonlyMap<string, string> = new Map([
+  ['0102', 'Banco de Venezuela'],
+  ['0104', 'Venezolano de Crédito'],
+  ['0105', 'Mercantil'],
+  ['0108', 'Provincial'],
+  ['0114', 'Bancaribe'],
+  ['0115', 'Exterior'],
+  ['0128', 'Caroní'],
+  ['0134', 'Banesco'],
+  ['0137', 'Sofitasa'],
+  ['0138', 'Plaza'],
+  ['0151', 'BFC Fondo Común'],
+  ['0156', '100% Banco'],
+  ['0163', 'Banco del Tesoro'],
+  ['0166', 'Agrícola de Venezuela'],
+  ['0168', 'Bancrecer'],
+  ['0169', 'R4'],
+  ['0171', 'Activo'],
+  ['0172', 'Bancamiga'],
+  ['0174', 'Banplus'],
+  ['0175', 'Digital de los Trabajadores'],
+  ['0177', 'Banfanb'],
+  ['0191', 'BNC Nacional de Crédito'],
+]);
+
+/** The bank's name for a stored code; a code the table does not know is shown as stored. */
+export function nombreBanco(codigo: string): string {
+  return bancos.get(codigo) ?? codigo;
+}
+
+const _opcionesBanco = [...bancos].map(([valor, texto]) => ({ valor, texto }));
+
+const _maximo = 5;
+
+
+async function _quitar(anfitrion: Anfitrion, conexion: Conexion, metodo: MetodoPago, montado: { readonly current: boolean }) {
+  const mensaje = await conexion.borrarMetodoPago(metodo.id);
+  if (!montado.current) return;
+  if (mensaje === null) piezas.avisar(anfitrion, 'Listo, quitamos esa cuenta.');
+  else piezas.avisar(anfitrion, mensaje, { error: true });
+}
+
+function _agregar(anfitrion: Anfitrion, conexion: Conexion) {
+  const datos = conexion.datos;
+  const telefono = typeof datos?.telefono === 'string' ? datos.telefono : '';
+  const cedula = typeof datos?.cedula === 'string' ? venezuela.cedulaBonita(datos.cedula) : '';
+  void piezas.abrirHoja(anfitrion, (cerrar) => (
+    <_AgregarPagoMovil
+      anfitrion={anfitrion}
+      conexion={conexion}
+      telefonoInicial={telefono}
+      cedulaInicial={cedula}
+      cerrar={() => cerrar()}
+    />
+  ));
+}
+
+type PropsAgregar = {
+  anfitrion: Anfitrion;
+  conexion: Conexion;
+  telefonoInicial: string;
+  cedulaInicial: string;
+  cerrar: () => void;
+};
+
+const _AgregarPagoMovil = function AgregarPagoMovil({ anfitrion, conexion, telefonoInicial, cedulaInicial, cerrar }: PropsAgregar) {
+  const [banco, setBanco] = useState<string | null>(null);
+  const [telefono, setTelefono] = useState(telefonoInicial);
+  const [cedula, setCedula] = useState(cedulaInicial);
+  const [guardando, setGuardando] = useState(false);
+  const enCurso = useRef(false);
+  const montado = useMounted();
+
+  async function guardar() {
+    if (enCurso.current) return;
+    if (banco === null) {
+      piezas.avisar(anfitrion, 'Elige tu banco.', { error: true });
+      return;
+    }
+    enCurso.current = true;
+    setGuardando(true);
+    const mensaje = await conexion.agregarMetodoPago(banco, cedula, telefono);
+    if (!montado.current) return;
+    enCurso.current = false;
+    setGuardando(false);
+    if (mensaje === null) cerrar();
+    else piezas.avisar(anfitrion, mensaje, { error: true });
+  }
+
+  return (
+    <View style={{ gap: 14 }}>
+      <Text style={tema.titulo(24)}>Agregar pago móvil</Text>
+      <_Desplegable etiqueta="Banco" opciones={_opcionesBanco} valor={banco} alElegir={setBanco} />
+      <TextInput
+        {...tema.campo}
+        label="Teléfono del pago móvil"
+        placeholder="0414-1234567"
+        keyboardType="phone-pad"
+        value={telefono}
+        onChangeText={setTelefono}
+      />
+      <TextInput
+        {...tema.campo}
+        label="Cédula del titular"
+        placeholder="V-18456902"
+        autoCapitalize="characters"
+        value={cedula}
+        onChangeText={(texto) => setCedula(texto.toUpperCase())}
+      />
+      <Button {...tema.botonLleno} contentStyle={{ minHeight: 52 }} disabled={guardando} onPress={guardar}>
+        {guardando ? 'Guardando…' : 'Guardar'}
+      </Button>
+    </View>
+  );
+};
+
+const _FilaMetodo = function FilaMetodo({ metodo, alQuitar }: { metodo: MetodoPago; alQuitar: () => void }) {
+  return (
+    <View style={{ minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, gap: 16 }}>
+      <Icon source="cellphone" size={22} color={tema.palette.tinta} />
+      <View style={{ flex: 1, paddingVertical: 10 }}>
+        <Text style={tema.letra(650, 15.5, { color: tema.palette.tinta })}>{nombreBanco(metodo.banco)}</Text>
+        <Text style={tema.letra(450, 13.5, { color: tema.palette.textoSuave })}>
+          {`${venezuela.telefonoBonito(metodo.telefono)} · ${venezuela.cedulaBonita(metodo.cedula)}`}
+        </Text>
+      </View>
+      <Tooltip title="Quitar">
+        <IconButton icon="delete-outline" iconColor={tema.palette.textoSuave} accessibilityLabel="Quitar" onPress={alQuitar} />
+      </Tooltip>
+    </View>
+  );
+};
+
+export const _MetodosPago = function MetodosPago({ route }: NativeStackScreenProps<Rutas, 'MetodosPago'>) {
+  const [conexion] = useState(route.params.conexion);
+  useAlmacenDe(conexion.almacen);
+  const anfitrion = piezas.useAnfitrion();
+  const montado = useMounted();
+  const metodos = conexion.metodos;
+
+  const lista =
+    metodos.length === 0 ? (
+      <Tarjeta colorFondo={tema.palette.blanco} relleno={18}>
+        <View style={{ alignItems: 'center', gap: 10, paddingVertical: 8 }}>
+          <Icon source="bank-outline" size={36} color={tema.palette.textoSuave} />
+          <Text style={[tema.letra(650, 15.5, { color: tema.palette.tinta }), { textAlign: 'center' }]}>
+            Todavía no tienes cuentas guardadas
+          </Text>
+        </View>
+      </Tarjeta>
+    ) : (
+      <_Grupo
+        filas={metodos.map((m) => (
+          <_FilaMetodo key={m.id} metodo={m} alQuitar={() => void _quitar(anfitrion, conexion, m, montado)} />
+        ))}
+      />
+    );
+
+  return (
+    <_Hoja
+      encabezado="Métodos de pago"
+      hijos={
+        <View style={{ gap: 16 }}>
+          <Text style={tema.letra(450, 15, { alto: 1.4, color: tema.palette.textoSuave })}>
+            Las cuentas desde donde pagas tus cuotas con pago móvil. Así reconocemos tus pagos más rápido.
+          </Text>
+          {lista}
+        </View>
+      }
+      boton={
+        metodos.length < _maximo ? (
+          <Button
+            {...tema.botonLleno}
+            contentStyle={{ minHeight: 52 }}
+            icon={({ color }) => <Icon source="plus" size={20} color={color} />}
+            onPress={() => _agregar(anfitrion, conexion)}
+          >
+            Agregar pago móvil
+          </Button>
+        ) : undefined
+      }
+    />
+  );
+};

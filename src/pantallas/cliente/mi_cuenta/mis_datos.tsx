@@ -1,0 +1,116 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { useAlmacenDe } from '../../../datos/proveedor';
+import * as configuracion from '../../../nucleo/configuracion';
+import { useMounted } from '../../../nucleo/montado';
+import * as piezas from '../../../nucleo/piezas';
+import { Aviso, Dato, Seccion, Tarjeta, tonos } from '../../../nucleo/piezas';
+import type { Rutas } from '../../../nucleo/rutas';
+import * as tema from '../../../nucleo/tema';
+import * as venezuela from '../../../nucleo/venezuela';
+import { _Desplegable, _Hoja } from './comunes';
+import * as nacimiento from './nacimiento';
+
+const _opcionesEstado = venezuela.estados.map((e) => ({ valor: e, texto: e }));
+
+function _texto(valor: unknown): string | null {
+  return typeof valor === 'string' ? valor : null;
+}
+
+export const _MisDatos = function MisDatos({ route, navigation }: NativeStackScreenProps<Rutas, 'MisDatos'>) {
+  const [conexion] = useState(route.params.conexion);
+  useAlmacenDe(conexion.almacen);
+  const anfitrion = piezas.useAnfitrion();
+  const montado = useMounted();
+  // What the page shows and sends back is the profile as it was when the page opened.
+  const [d] = useState(() => ({ ...(conexion.datos ?? {}) }));
+  const [estado, setEstado] = useState<string | null>(() => {
+    const guardado = _texto(d.estado);
+    return guardado !== null && venezuela.estados.includes(guardado) ? guardado : null;
+  });
+  const [ciudad, setCiudad] = useState(() => _texto(d.ciudad) ?? '');
+  const [direccion, setDireccion] = useState(() => _texto(d.direccion) ?? '');
+  const [guardando, setGuardando] = useState(false);
+  const enCurso = useRef(false);
+
+  const cedula = _texto(d.cedula);
+  const telefono = _texto(d.telefono);
+  const nacio = nacimiento.leer(d.fecha_nacimiento);
+
+  async function guardar() {
+    if (enCurso.current) return;
+    enCurso.current = true;
+    setGuardando(true);
+    const mensaje = await conexion.registrarCliente({
+      nombre: _texto(d.nombre) ?? '',
+      apellido: _texto(d.apellido) ?? '',
+      cedula: cedula ?? '',
+      telefono: telefono ?? '',
+      ciudad,
+      direccion,
+      nacimiento: nacio,
+      estado,
+    });
+    if (!montado.current) return;
+    enCurso.current = false;
+    setGuardando(false);
+    if (mensaje === null) {
+      piezas.avisar(anfitrion, 'Listo, guardamos tu dirección.');
+      navigation.goBack();
+    } else {
+      piezas.avisar(anfitrion, mensaje, { error: true });
+    }
+  }
+
+  return (
+    <_Hoja
+      encabezado="Mis datos"
+      hijos={
+        <View style={{ gap: 14 }}>
+          <Tarjeta colorFondo={tema.palette.blanco} relleno={18}>
+            <Dato etiqueta="Nombres" valor={_texto(d.nombre) ?? '—'} />
+            <Dato etiqueta="Apellidos" valor={_texto(d.apellido) ?? '—'} />
+            <Dato etiqueta="Cédula" valor={cedula !== null ? venezuela.cedulaBonita(cedula) : '—'} />
+            <Dato etiqueta="Nacimiento" valor={nacio ? nacimiento.mostrar(nacio) : '—'} />
+            <Dato etiqueta="Celular" valor={telefono !== null ? venezuela.telefonoBonito(telefono) : '—'} />
+            <Dato etiqueta="Correo" valor={conexion.correo ?? '—'} />
+          </Tarjeta>
+          <Aviso
+            texto={`Estos datos están verificados con tu cédula. Si alguno está mal, escríbenos a ${configuracion.correoAyuda} y lo corregimos.`}
+            icono="lock-outline"
+            colorFondo={tonos.azul.fondo}
+            colorIcono={tonos.azul.fuerte}
+          />
+          <Seccion texto="Dónde vives" />
+          <_Desplegable etiqueta="Estado" opciones={_opcionesEstado} valor={estado} alElegir={setEstado} />
+          <TextInput
+            {...tema.campo}
+            label="Ciudad o municipio"
+            autoCapitalize="words"
+            value={ciudad}
+            onChangeText={setCiudad}
+          />
+          <TextInput
+            {...tema.campo}
+            label="Dirección"
+            placeholder="Urbanización o sector, calle, casa o edificio y un punto de referencia"
+            autoCapitalize="sentences"
+            multiline
+            numberOfLines={2}
+            style={[tema.campo.style, { minHeight: 2 * 24 + 24, maxHeight: 4 * 24 + 24 }]}
+            value={direccion}
+            onChangeText={setDireccion}
+          />
+        </View>
+      }
+      boton={
+        <Button {...tema.botonLleno} contentStyle={{ minHeight: 52 }} disabled={guardando} onPress={guardar}>
+          {guardando ? 'Guardando…' : 'Guardar dirección'}
+        </Button>
+      }
+    />
+  );
+};
