@@ -10,6 +10,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Almacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor';
 import * as servidor from '../nube/servidor';
+import { _EliminarCuenta } from '../pantallas/cliente/mi_cuenta/eliminar_cuenta';
+import { _MetodosPago } from '../pantallas/cliente/mi_cuenta/metodos_pago';
+import { _MisDatos } from '../pantallas/cliente/mi_cuenta/mis_datos';
 import { AnfitrionApp, BarraEjemplo } from './piezas';
 import type { Rutas } from './rutas';
 import * as tema from './tema';
@@ -46,6 +49,9 @@ export function Raiz({ inicio }: { inicio: () => ReactElement }) {
           <NavigationContainer documentTitle={{ formatter: () => 'BrivoraZev' }}>
             <_Pila.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: tema.palette.fondo } }}>
               <_Pila.Screen name="Inicio">{inicio}</_Pila.Screen>
+              <_Pila.Screen name="MisDatos" component={_MisDatos} />
+              <_Pila.Screen name="MetodosPago" component={_MetodosPago} />
+              <_Pila.Screen name="EliminarCuenta" component={_EliminarCuenta} />
             </_Pila.Navigator>
           </NavigationContainer>
         </AnfitrionApp>
