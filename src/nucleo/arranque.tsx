@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Almacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor';
 import * as servidor from '../nube/servidor';
+import { PantallaVerificacion } from '../nube/verificacion';
 import { _EliminarCuenta } from '../pantallas/cliente/mi_cuenta/eliminar_cuenta';
 import { _MetodosPago } from '../pantallas/cliente/mi_cuenta/metodos_pago';
 import { _MisDatos } from '../pantallas/cliente/mi_cuenta/mis_datos';
@@ -49,6 +50,7 @@ export function Raiz({ inicio }: { inicio: () => ReactElement }) {
           <NavigationContainer documentTitle={{ formatter: () => 'BrivoraZev' }}>
             <_Pila.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: tema.palette.fondo } }}>
               <_Pila.Screen name="Inicio">{inicio}</_Pila.Screen>
+              <_Pila.Screen name="Verificacion" component={PantallaVerificacion} />
               <_Pila.Screen name="MisDatos" component={_MisDatos} />
               <_Pila.Screen name="MetodosPago" component={_MetodosPago} />
               <_Pila.Screen name="EliminarCuenta" component={_EliminarCuenta} />
