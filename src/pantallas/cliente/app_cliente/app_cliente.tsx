@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useMargenAvisos } from '../../../nucleo/piezas';
+import * as tema from '../../../nucleo/tema';
+import { MiCuenta } from '../mi_cuenta';
+import { _Compras } from './compras';
+import { _Hoy } from './hoy';
+import { _MiNivel } from './mi_nivel';
+
+const _destinos = [
+  { key: 'inicio', title: 'Inicio', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
+  { key: 'compras', title: 'Mis compras', focusedIcon: 'receipt', unfocusedIcon: 'receipt-outline' },
+  { key: 'nivel', title: 'Mi nivel', focusedIcon: 'trending-up' },
+  { key: 'cuenta', title: 'Mi cuenta', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+];
+
+/** The customer home: four tabs over a bottom bar; only the choice of tab is kept. */
+export function AppCliente() {
+  const [pestana, setPestana] = useState(0);
+  const [altoBarra, setAltoBarra] = useState(0);
+  const margenes = useSafeAreaInsets();
+  useMargenAvisos(altoBarra);
+
+  const vista =
+    pestana === 0 ? <_Hoy verTodo={() => setPestana(1)} /> : pestana === 1 ? <_Compras /> : pestana === 2 ? <_MiNivel /> : <MiCuenta />;
+
+  return (
+    <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>
+      {/* The bar above the home (demo bar or account status bar) takes the top inset. */}
+      <View style={{ flex: 1, paddingLeft: margenes.left, paddingRight: margenes.right }}>
+        <View style={{ flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' }}>{vista}</View>
+      </View>
+      <View onLayout={(e) => setAltoBarra(e.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index: Math.min(Math.max(pestana, 0), 3), routes: _destinos }}
+          onTabPress={({ route }) => setPestana(_destinos.findIndex((d) => d.key === route.key))}
+          getAccessibilityLabel={({ route }) => route.title}
+          renderLabel={({ route }) => (
+            <Text numberOfLines={1} style={[tema.barraNavegacion.etiqueta, { textAlign: 'center' }]}>
+              {route.title}
+            </Text>
+          )}
+          activeColor={tema.palette.tinta}
+          inactiveColor={tema.palette.tinta}
+          activeIndicatorStyle={{ backgroundColor: tema.barraNavegacion.indicador }}
+          style={{ backgroundColor: tema.barraNavegacion.fondo }}
+          safeAreaInsets={{ bottom: margenes.bottom, left: margenes.left, right: margenes.right }}
+        />
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,139 @@
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { EstadoCuota, type Almacen, type Compra, type Cuota, type Tienda } from '../../../datos/almacen';
+import { useAlmacen, useAlmacenDe } from '../../../datos/proveedor';
+import * as formato from '../../../nucleo/formato';
+import { abrirHoja, avisar, Dato, pastillaCuota, Tarjeta, useAnfitrion, type Anfitrion } from '../../../nucleo/piezas';
+import * as tema from '../../../nucleo/tema';
+
+const { palette } = tema;
+
+// An overdue installment was already paid to the store by the service, so it goes back to the service's own account.
+const _cuentaPropia = { nombre: 'BrivoraZev', banco: 'Banco de Venezuela', telefonoPago: '0412-555-0000', cedulaPago: 'J-00000000-0' };
+
+type _Aviso = { texto: string; error: boolean };
+
+/** What a payment sheet needs from where it was opened. */
+export type ContextoPago = { anfitrion: Anfitrion; almacen: Almacen };
+
+function _pagable(cuota: Cuota): boolean {
+  return cuota.estado === EstadoCuota.pendiente || cuota.estado === EstadoCuota.cubierta;
+}
+
+function _sigue(almacen: Almacen, compra: Compra, cuota: Cuota): boolean {
+  return almacen.compras.some((c) => c.id === compra.id && c.cuotas.some((q) => q.numero === cuota.numero));
+}
+
+const _HojaPago = function HojaPago({
+  contexto,
+  compra,
+  cuota,
+  tienda,
+  cubierta,
+  cerrar,
+}: {
+  contexto: ContextoPago;
+  compra: Compra;
+  cuota: Cuota;
+  tienda: Tienda;
+  cubierta: boolean;
+  cerrar: (aviso?: _Aviso) => void;
+}) {
+  const { anfitrion } = contexto;
+  // The sheet lives at the app root, outside the store's provider.
+  const almacen = useAlmacenDe(contexto.almacen);
+  const [texto, setTexto] = useState('');
+  const sigue = _sigue(almacen, compra, cuota);
+  useEffect(() => {
+    if (!sigue) cerrar();
+  }, [sigue, cerrar]);
+  if (!sigue) return null;
+
+  const monto = formato.usd(cuota.monto, { siempreDecimales: true });
+  const cobra = cubierta ? _cuentaPropia : tienda;
+
+  const yaPague = async () => {
+    const referencia = texto.replace(/[^0-9]/g, '');
+    if (referencia.length < 4) {
+      avisar(anfitrion, 'Escribe la referencia que te dio el banco (al menos 4 números).', { error: true });
+      return;
+    }
+    const error = await almacen.pagar(compra, cuota, referencia);
+    // An installment that left the ledger meanwhile has nothing left to confirm.
+    if (!_sigue(almacen, compra, cuota)) return cerrar();
+    if (error !== null) return cerrar({ texto: error, error: true });
+    cerrar({
+      texto: cubierta ? 'Listo, quedaste al día. Ya puedes volver a comprar.' : `Listo. ${tienda.nombre} va a confirmar que le llegó.`,
+      error: false,
+    });
+  };
+
+  return (
+    <View style={{ alignSelf: 'stretch', gap: 14 }}>
+      <Text style={tema.titulo(24)}>{`Pagar ${monto}`}</Text>
+      <Text style={tema.letra(450, 15, { alto: 1.35, color: palette.textoSuave })}>
+        {cubierta
+          ? `BrivoraZev ya le pagó esta cuota a ${tienda.nombre}. Ahora se la devuelves a BrivoraZev.`
+          : `El pago va directo a ${tienda.nombre}. No pasa por BrivoraZev.`}
+      </Text>
+      <Tarjeta colorFondo={palette.blanco} relleno={16}>
+        <Dato etiqueta="Pago móvil a" valor={cobra.nombre} destacado />
+        <Dato etiqueta="Banco" valor={cobra.banco} />
+        <Dato etiqueta="Teléfono" valor={cobra.telefonoPago} />
+        <Dato etiqueta="RIF o cédula" valor={cobra.cedulaPago} />
+        <Dato etiqueta="Monto" valor={monto} destacado />
+      </Tarjeta>
+      <TextInput
+        {...tema.campo}
+        label="Número de referencia del pago"
+        keyboardType="number-pad"
+        value={texto}
+        onChangeText={setTexto}
+      />
+      <Button {...tema.botonLleno} onPress={yaPague}>
+        Ya pagué
+      </Button>
+    </View>
+  );
+};
+
+/** Opens the payment sheet of an installment; completes when the sheet has closed and its message is shown. */
+export async function pagarCuota(contexto: ContextoPago, compra: Compra, cuota: Cuota): Promise<void> {
+  const tienda = contexto.almacen.tienda(compra.tienda);
+  const cubierta = cuota.estado === EstadoCuota.cubierta;
+  const aviso = await abrirHoja<_Aviso>(contexto.anfitrion, (cerrar) => (
+    <_HojaPago contexto={contexto} compra={compra} cuota={cuota} tienda={tienda} cubierta={cubierta} cerrar={cerrar} />
+  ));
+  if (aviso) avisar(contexto.anfitrion, aviso.texto, { error: aviso.error });
+}
+
+/** One installment, the same on every tab; payable ones open the payment sheet. */
+export function FilaCuota({ compra, cuota }: { compra: Compra; cuota: Cuota }) {
+  const almacen = useAlmacen();
+  const anfitrion = useAnfitrion();
+  const pagable = _pagable(cuota);
+  return (
+    <Tarjeta
+      colorFondo={palette.blanco}
+      alTocar={pagable ? () => void pagarCuota({ anfitrion, almacen }, compra, cuota) : undefined}
+    >
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <View style={{ flex: 1, alignItems: 'flex-start', marginRight: 12 }}>
+          <Text style={tema.letra(650, 15, { color: palette.tinta })}>
+            {`${compra.descripcion} · cuota ${cuota.numero} de ${compra.cuotas.length}`}
+          </Text>
+          <Text style={[tema.letra(450, 13, { color: palette.textoSuave }), { marginTop: 2, marginBottom: 8 }]}>
+            {`${almacen.tienda(compra.tienda).nombre} · vence ${formato.fecha(cuota.vence)}`}
+          </Text>
+          {pastillaCuota(cuota, almacen.hoy)}
+        </View>
+        <View style={{ alignItems: 'flex-end' }}>
+          <Text style={tema.monto(18)}>{formato.usd(cuota.monto, { siempreDecimales: true })}</Text>
+          {pagable ? <Text style={[tema.letra(750, 14, { color: palette.azul }), { marginTop: 4 }]}>Pagar</Text> : null}
+        </View>
+      </View>
+    </Tarjeta>
+  );
+}

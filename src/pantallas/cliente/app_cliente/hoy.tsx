@@ -1,0 +1,100 @@
+import { ScrollView, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { EstadoCuota, type Compra, type Cuota } from '../../../datos/almacen';
+import { useAlmacen } from '../../../datos/proveedor';
+import * as formato from '../../../nucleo/formato';
+import { Aviso, Marca, Seccion, Tarjeta, tonos } from '../../../nucleo/piezas';
+import * as tema from '../../../nucleo/tema';
+import { _CodigoNube } from './codigo_nube';
+import { FilaCuota } from './fila_cuota';
+
+const { palette } = tema;
+
+const _abiertas: ReadonlySet<EstadoCuota> = new Set([
+  EstadoCuota.pendiente,
+  EstadoCuota.porConfirmar,
+  EstadoCuota.disputada,
+  EstadoCuota.cubierta,
+]);
+
+/** Every unfinished installment of `compras`, earliest due first. */
+function _proximas(compras: readonly Compra[]): { compra: Compra; cuota: Cuota }[] {
+  return compras
+    .flatMap((compra) => compra.cuotas.filter((cuota) => _abiertas.has(cuota.estado)).map((cuota) => ({ compra, cuota })))
+    .sort((a, b) => a.cuota.vence.getTime() - b.cuota.vence.getTime());
+}
+
+const _CodigoEjemplo = function CodigoEjemplo({ codigo }: { codigo: string }) {
+  return (
+    <Tarjeta colorFondo={palette.azulPalido}>
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <View style={{ flex: 1, marginRight: 12 }}>
+          <Text style={tema.letra(650, 14, { color: palette.tinta })}>Tu código para comprar</Text>
+          <Text style={[tema.letra(450, 13, { alto: 1.3, color: palette.textoSuave }), { marginTop: 2 }]}>
+            Díctaselo a la tienda junto con tu cédula. Cambia después de cada compra.
+          </Text>
+        </View>
+        <Text style={tema.monto(32, { peso: 850, color: palette.azul })}>{codigo}</Text>
+      </View>
+    </Tarjeta>
+  );
+};
+
+export const _Hoy = function Hoy({ verTodo }: { verTodo: () => void }) {
+  const almacen = useAlmacen();
+  const id = almacen.clienteActual;
+  const nombre = almacen.cliente(id).nombre.split(' ')[0];
+  const atrasado = almacen.atrasado(id);
+  const nivel = almacen.nivelDe(id);
+  const proximas = _proximas(almacen.comprasDe(id)).slice(0, 3);
+
+  return (
+    <ScrollView contentContainerStyle={{ padding: 20, gap: 14 }}>
+      <Marca tamano={20} />
+      <Text style={[tema.titulo(26), { marginTop: 4 }]}>{`Hola, ${nombre}`}</Text>
+      {atrasado ? (
+        <Aviso
+          icono="alert-circle-outline"
+          colorFondo={tonos.rojo.fondo}
+          colorIcono={tonos.rojo.fuerte}
+          texto="Tienes una cuota atrasada. BrivoraZev ya se la pagó a la tienda; págala para volver a comprar."
+        />
+      ) : null}
+      <Tarjeta colorFondo={palette.tinta}>
+        <Text style={tema.letra(550, 15, { color: palette.gris })}>Puedes comprar hasta</Text>
+        <Text style={[tema.monto(44, { peso: 850, color: palette.blanco }), { marginVertical: 4 }]}>
+          {formato.usd(almacen.disponibleDe(id))}
+        </Text>
+        <Text style={tema.letra(450, 14, { alto: 1.35, color: palette.gris })}>
+          {`Pagas ${nivel.inicial} % al comprar y el resto en 3 cuotas cada 14 días. Sin intereses.`}
+        </Text>
+      </Tarjeta>
+      {almacen.enLinea ? <_CodigoNube /> : <_CodigoEjemplo codigo={atrasado ? '----' : almacen.cliente(id).codigo} />}
+      <View>
+        <Seccion
+          texto="Tus próximas cuotas"
+          accion={
+            <Button compact textColor={palette.azul} labelStyle={tema.letra(700, 14)} onPress={verTodo}>
+              Ver todo
+            </Button>
+          }
+        />
+        <View style={{ gap: 10 }}>
+          {proximas.length === 0 ? (
+            <Aviso
+              icono="check-circle-outline"
+              colorFondo={tonos.verde.fondo}
+              colorIcono={tonos.verde.fuerte}
+              texto="No debes nada. Cuando compres en una tienda BrivoraZev, tus cuotas aparecen aquí."
+            />
+          ) : (
+            proximas.map(({ compra, cuota }) => (
+              <FilaCuota key={`${compra.id}-${cuota.numero}`} compra={compra} cuota={cuota} />
+            ))
+          )}
+        </View>
+      </View>
+    </ScrollView>
+  );
+};
