@@ -11,6 +11,7 @@ import { Almacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor';
 import * as servidor from '../nube/servidor';
 import { PantallaVerificacion } from '../nube/verificacion';
+import { AppCliente } from '../pantallas/cliente/app_cliente';
 import { _EliminarCuenta } from '../pantallas/cliente/mi_cuenta/eliminar_cuenta';
 import { _MetodosPago } from '../pantallas/cliente/mi_cuenta/metodos_pago';
 import { _MisDatos } from '../pantallas/cliente/mi_cuenta/mis_datos';
@@ -35,7 +36,7 @@ function _Demo({ almacen }: { almacen: Almacen }) {
     <ProveedorAlmacen almacen={almacen}>
       <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>
         <BarraEjemplo />
-        <View style={{ flex: 1 }} />
+        <AppCliente />
       </View>
     </ProveedorAlmacen>
   );
