@@ -60,16 +60,16 @@ export async function crearRealtime({ pool, urlAdmin, secreto }) {
     if (detenido) return;
     try {
       const { rows } = await replicacion.query(
-        "select data from pg_logical_slot_get_changes($1, null, null, 'include-xids', '0', 'include-timestamp', '1', 'skip-empty-xacts', '1')",
+        "select lsn::text as lsn, data from pg_logical_slot_get_changes($1, null, null, 'include-xids', '0', 'include-timestamp', '1', 'skip-empty-xacts', '1')",
         [ranura],
       );
       let cambios = [];
-      for (const { data } of rows) {
+      for (const { lsn, data } of rows) {
         const fin = /^COMMIT(?: \(at (.+)\))?$/.exec(data);
         if (fin) {
           const momento = fin[1] ? new Date(fin[1].replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00')) : new Date();
           const marca = Number.isNaN(momento.getTime()) ? new Date().toISOString() : momento.toISOString();
-          for (const c of cambios) await _repartir({ ...c, marca });
+          for (const c of cambios) await _repartir({ ...c, marca, lsn: _lsn(lsn) });
           cambios = [];
         } else {
           const c = _decodificar(data);
@@ -95,7 +95,8 @@ export async function crearRealtime({ pool, urlAdmin, secreto }) {
     const viejo = Object.fromEntries(t.primaria.map((c, i) => [c, clave[i]]));
     for (const canal of canales) {
       const ligadas = canal.ligaduras.filter((l) => (l.table === '*' || l.table === cambio.tabla) && (l.event === '*' || l.event === cambio.tipo));
-      if (ligadas.length === 0 || !_vigente(canal.claims)) continue;
+      // Changes committed before the subscription are already in what it read.
+      if (ligadas.length === 0 || !_vigente(canal.claims) || cambio.lsn <= canal.desde) continue;
       if (!canal.visibles.has(cambio.tabla)) canal.visibles.set(cambio.tabla, new Set());
       const vistas = canal.visibles.get(cambio.tabla);
       let registro = null;
@@ -150,12 +151,13 @@ export async function crearRealtime({ pool, urlAdmin, secreto }) {
       ligaduras.push({ id: siguienteId++, event, table, filtro, respuesta: { id: 0, event: p.event, schema: p.schema, table: p.table, ...(p.filter ? { filter: p.filter } : {}) } });
     }
     const canal = {
-      conexion, topic, joinRef, claims, ligaduras, visibles: new Map(),
+      conexion, topic, joinRef, claims, ligaduras, visibles: new Map(), desde: 0n,
       enviar: (evento, datos) => conexion.enviar(topic, null, joinRef, evento, datos),
     };
     const tablas = new Set(ligaduras.flatMap((l) => (l.table === '*' ? [...publicadas] : [l.table])));
     try {
       await comoSuscriptor(claims, async (c) => {
+        canal.desde = _lsn((await c.query('select pg_current_wal_insert_lsn()::text as l')).rows[0].l);
         for (const tabla of tablas) {
           const t = catalogo.get(tabla);
           if (!t || t.primaria.length === 0) continue;
@@ -245,6 +247,11 @@ export async function crearRealtime({ pool, urlAdmin, secreto }) {
       await replicacion.end().catch(() => {});
     },
   };
+}
+
+function _lsn(texto) {
+  const [alto, bajo] = texto.split('/');
+  return (BigInt(`0x${alto}`) << 32n) + BigInt(`0x${bajo}`);
 }
 
 function _pasaFiltro(filtro, fila) {

@@ -1,0 +1,129 @@
+// The store's and the service's side against a running local backend, with
+// the service key, through the store-side procedures: so that live refresh
+// can be seen in the app and tested.
+//
+//   node supabase/local/tienda.mjs compra <correo> <monto en $> [descripción]
+//   node supabase/local/tienda.mjs confirmar <correo | id de cuota>
+//   node supabase/local/tienda.mjs disputar <correo | id de cuota>
+//   node supabase/local/tienda.mjs telefono <correo>
+//   node supabase/local/tienda.mjs verificar <correo> [estado]   (Approved por omisión)
+//   node supabase/local/tienda.mjs cubrir
+//   node supabase/local/tienda.mjs cuotas <correo>
+import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { createClient } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
+
+const _uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function conectarTienda({ url, claveServicio, didit = null, claveDidit = null }) {
+  const servicio = createClient(url, claveServicio, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket },
+  });
+
+  async function _sinFallo(promesa) {
+    const { data, error } = await promesa;
+    if (error) throw new Error(error.message);
+    return data;
+  }
+
+  async function clientePorCorreo(correo) {
+    const buscado = correo.trim().toLowerCase();
+    const { users } = await _sinFallo(servicio.auth.admin.listUsers());
+    const usuario = users.find((u) => u.email === buscado);
+    if (!usuario) throw new Error(`No hay ninguna cuenta con el correo ${buscado}.`);
+    return usuario.id;
+  }
+
+  async function cuotas(correo) {
+    const cliente = await clientePorCorreo(correo);
+    const compras = await _sinFallo(servicio.from('compras').select('id, descripcion, creado, cuotas(*)').eq('cliente_id', cliente).order('creado'));
+    return compras.flatMap((c) => c.cuotas.map((q) => ({ ...q, descripcion: c.descripcion }))).sort((a, b) => (a.vence < b.vence ? -1 : 1));
+  }
+
+  // An installment id, or the customer's first installment with a payment
+  // to review.
+  async function _cuota(cuotaOCorreo) {
+    if (_uuid.test(cuotaOCorreo)) return cuotaOCorreo;
+    const porRevisar = (await cuotas(cuotaOCorreo)).find((q) => ['por_confirmar', 'disputada', 'recuperada'].includes(q.estado));
+    if (!porRevisar) throw new Error('Ese cliente no tiene pagos por revisar.');
+    return porRevisar.id;
+  }
+
+  return {
+    clientePorCorreo,
+    cuotas,
+    // total in whole cents; tienda defaults to the first partner store.
+    async crearCompra({ correo, total, descripcion = 'Compra de prueba', tienda = null, dia = null }) {
+      const cliente = await clientePorCorreo(correo);
+      const tiendaId = tienda ?? (await _sinFallo(servicio.from('tiendas').select('id').order('nombre').limit(1)))[0]?.id;
+      if (!tiendaId) throw new Error('No hay tiendas.');
+      return _sinFallo(servicio.rpc('tienda_crear_compra', {
+        p_cliente: cliente, p_tienda: tiendaId, p_descripcion: descripcion, p_total: total, ...(dia ? { p_dia: dia } : {}),
+      }));
+    },
+    // Answers the installment's new state.
+    async resolverPago(cuotaOCorreo, confirmar) {
+      return _sinFallo(servicio.rpc('tienda_resolver_pago', { p_cuota: await _cuota(cuotaOCorreo), p_confirmar: confirmar }));
+    },
+    async verificarTelefono(correo) {
+      await _sinFallo(servicio.rpc('servicio_verificar_telefono', { p_cliente: await clientePorCorreo(correo) }));
+    },
+    async cubrirVencidas() {
+      return _sinFallo(servicio.rpc('cubrir_vencidas', {}));
+    },
+    // Plays the identity provider's decision on the customer's latest
+    // session, with their own cédula and birth date on the document.
+    async decidirVerificacion(correo, estado = 'Approved') {
+      if (!didit) throw new Error('Falta la dirección del proveedor de verificación.');
+      const cliente = await clientePorCorreo(correo);
+      const datos = await _sinFallo(servicio.from('clientes').select('cedula, fecha_nacimiento').eq('id', cliente).maybeSingle());
+      const r = await fetch(`${didit}/_decidir`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-api-key': claveDidit },
+        body: JSON.stringify({ sesion: cliente, estado, documento: datos?.cedula ?? null, nacimiento: datos?.fecha_nacimiento ?? null }),
+      });
+      const respuesta = await r.json();
+      if (!r.ok) throw new Error(respuesta.detail ?? 'El proveedor no aceptó la decisión.');
+      return respuesta;
+    },
+  };
+}
+
+function _centavos(texto) {
+  if (!/^\d+(?:[.,]\d{1,2})?$/.test(texto ?? '')) throw new Error('Escribe el monto en dólares, por ejemplo 120 o 45,50.');
+  const [enteros, decimales = ''] = texto.split(/[.,]/);
+  return Number(enteros) * 100 + Number(decimales.padEnd(2, '0'));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { archivoEstado } = await import('./iniciar.mjs');
+  const [orden, primero, segundo, ...resto] = process.argv.slice(2);
+  try {
+    let estado;
+    try {
+      estado = JSON.parse(readFileSync(archivoEstado, 'utf8'));
+    } catch {
+      throw new Error('No hay un backend local en marcha: arráncalo con npm run backend.');
+    }
+    const tienda = conectarTienda(estado);
+    const acciones = {
+      compra: async () => `Compra creada: ${await tienda.crearCompra({ correo: primero, total: _centavos(segundo), ...(resto.length ? { descripcion: resto.join(' ') } : {}) })}`,
+      confirmar: async () => `Cuota ${await tienda.resolverPago(primero, true)}.`,
+      disputar: async () => `Cuota ${await tienda.resolverPago(primero, false)}.`,
+      telefono: async () => { await tienda.verificarTelefono(primero); return 'Teléfono verificado.'; },
+      verificar: async () => `Verificación: ${(await tienda.decidirVerificacion(primero, segundo ?? 'Approved')).cuerpo?.estado ?? 'rechazada'}.`,
+      cubrir: async () => `Cuotas cubiertas: ${await tienda.cubrirVencidas()}.`,
+      cuotas: async () => (await tienda.cuotas(primero)).map((q) => `${q.id}  ${q.descripcion}  #${q.numero}  ${(q.monto / 100).toFixed(2)}  ${q.vence}  ${q.estado}`).join('\n') || 'Sin cuotas.',
+    };
+    if (!acciones[orden] || (orden !== 'cubrir' && !primero)) {
+      throw new Error('Uso: tienda.mjs compra|confirmar|disputar|telefono|verificar|cubrir|cuotas …');
+    }
+    process.stdout.write(`${await acciones[orden]()}\n`);
+    process.exit(0);
+  } catch (error) {
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+}
