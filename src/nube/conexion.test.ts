@@ -1,0 +1,486 @@
+/**
+ * @jest-environment ./jest/entorno-red.js
+ * @zona-horaria America/Caracas
+ */
+import { FunctionsFetchError, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+
+import { Almacen, EstadoCuota, Lado } from '../datos/almacen';
+import { Conexion, normalizarCedula } from './conexion';
+import * as servidor from './servidor';
+
+// A small stand-in for supabase-js: every query answers `{ data, error }`, errors carry code and message.
+type Respuesta = { data: unknown; error: unknown };
+type Responder = Respuesta | ((pasos: string[]) => Respuesta | Promise<Respuesta>);
+
+const bien = (data: unknown): Respuesta => ({ data, error: null });
+const mal = (code: string, message: string): Respuesta => ({ data: null, error: { code, message, details: '', hint: '' } });
+
+function falso(respuestas: Record<string, Responder>) {
+  const llamadas: string[] = [];
+  const responder = async (nombre: string, pasos: string[]): Promise<Respuesta> => {
+    llamadas.push([nombre, ...pasos].join(' '));
+    const r = respuestas[nombre.split(' ')[0]];
+    if (r === undefined) throw new Error(`Nada previsto para ${nombre}`);
+    return typeof r === 'function' ? r(pasos) : r;
+  };
+  const consulta = (nombre: string) => {
+    const pasos: string[] = [];
+    const cadena = {
+      select: (c: string) => (pasos.push(`select(${c})`), cadena),
+      eq: (c: string, v: string) => (pasos.push(`eq(${c},${v})`), cadena),
+      order: (c: string, o: object) => (pasos.push(`order(${c},${JSON.stringify(o)})`), cadena),
+      maybeSingle: () => (pasos.push('maybeSingle'), cadena),
+      delete: () => (pasos.push('delete'), cadena),
+      then: <A, B>(ok: (r: Respuesta) => A, ko: (e: unknown) => B) => responder(nombre, pasos).then(ok, ko),
+    };
+    return cadena;
+  };
+  const canales: { nombre: string; escuchas: unknown[]; manejadores: (() => void)[] }[] = [];
+  const cliente = {
+    from: (tabla: string) => consulta(tabla),
+    rpc: (nombre: string, params?: object) => consulta(`rpc:${nombre}${params ? ' ' + JSON.stringify(params) : ''}`),
+    functions: { invoke: jest.fn() },
+    auth: {
+      getSession: async () => bien({ session: { user: { id: 'u1', email: 'nilda@example.com' } } }),
+      onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }),
+      signOut: jest.fn(async () => ({ error: null })),
+    },
+    channel: jest.fn((nombre: string) => {
+      const canal = {
+        nombre,
+        escuchas: [] as unknown[],
+        manejadores: [] as (() => void)[],
+        on: (_tipo: string, filtro: unknown, manejador: () => void) => {
+          canal.escuchas.push(filtro);
+          canal.manejadores.push(manejador);
+          return canal;
+        },
+        subscribe: () => canal,
+      };
+      canales.push(canal);
+      return canal;
+    }),
+    removeChannel: jest.fn(async () => 'ok'),
+  };
+  return { cliente, llamadas, canales, servidor: cliente as unknown as SupabaseClient };
+}
+
+const tienda = { id: 't1', nombre: 'Calzados La Esquina', ciudad: 'Barquisimeto', banco: 'Banesco', telefono_pago: '04145551201', cedula_pago: 'J-41234567-8' };
+const filaCliente = { id: 'u1', nombre: 'Nilda', apellido: 'Farreras', cedula: 'V18456902', telefono: '04141234567', telefono_verificado: true, identidad_verificada: false };
+const misDatos = { nombre: 'Nilda', apellido: 'Farreras', cedula: 'V18456902', fecha_nacimiento: '1990-03-25', telefono: '04141234567', estado: 'Lara', ciudad: 'Barquisimeto', direccion: 'Urb. El Parque, calle 3, casa 12' };
+const cuota = (numero: number, extra: object = {}) => ({ id: `q${numero}`, numero, monto: 1000 * numero, vence: '2026-12-01', estado: 'pendiente', referencia: null, resuelta: null, ...extra });
+const compra = (extra: object = {}) => ({
+  id: 'V1', cliente_id: 'u1', tienda_id: 't1', descripcion: 'Zapatos', creado: '2026-11-20T14:00:00+00:00',
+  total: 8000, inicial: 2000, comision: 300, cuotas: [cuota(3), cuota(1), cuota(2)], ...extra,
+});
+
+function respuestasDe(cambios: Record<string, Responder> = {}): Record<string, Responder> {
+  return {
+    tiendas: bien([tienda, { id: 't2', nombre: 'Moda Lara' }]),
+    clientes: bien(filaCliente),
+    'rpc:mis_datos': bien([misDatos]),
+    metodos_pago: bien([{ id: 'm1', banco: '0134', telefono: '04141234567', cedula: 'V18456902' }]),
+    verificaciones: bien({ estado: 'In Review' }),
+    compras: bien([compra()]),
+    ...cambios,
+  };
+}
+
+function conectar(cambios: Record<string, Responder> = {}) {
+  const f = falso(respuestasDe(cambios));
+  const almacen = Almacen.vacio();
+  return { ...f, almacen, conexion: new Conexion(f.servidor, Lado.cliente, almacen) };
+}
+
+describe('cargar', () => {
+  test('a registered customer: rows become records and the store announces once', async () => {
+    const { conexion, almacen, llamadas } = conectar();
+    const avisos = jest.fn();
+    almacen.addListener(avisos);
+    await conexion.cargar();
+
+    expect(avisos).toHaveBeenCalledTimes(1);
+    expect(almacen.clienteActual).toBe('u1');
+    expect(almacen.clientes).toEqual([{ id: 'u1', nombre: 'Nilda Farreras', codigo: '' }]);
+    expect(almacen.tiendas).toEqual([
+      { id: 't1', nombre: 'Calzados La Esquina', banco: 'Banesco', telefonoPago: '0414-5551201', cedulaPago: 'J-41234567-8' },
+      { id: 't2', nombre: 'Moda Lara', banco: '', telefonoPago: '', cedulaPago: '' },
+    ]);
+    const [c] = almacen.compras;
+    expect(c.cuotas.map((q) => q.numero)).toEqual([1, 2, 3]);
+    expect(c.plan).toEqual({ total: 8000, inicial: 2000, comision: 300, cuotas: [1000, 2000, 3000] });
+    expect(c.fecha.getTime()).toBe(Date.UTC(2026, 10, 20, 14));
+    expect(c.cuotas[0].vence).toEqual(new Date(2026, 11, 1));
+    expect(conexion.metodos).toEqual([{ id: 'm1', banco: '0134', telefono: '04141234567', cedula: 'V18456902' }]);
+    expect(conexion.datos).toEqual(misDatos);
+    expect([conexion.registrado, conexion.completar, conexion.verificado, conexion.identidadVerificada]).toEqual([true, false, false, false]);
+    expect(conexion.estadoVerificacion).toBe('In Review');
+    expect(conexion.usuario).toBe('u1');
+    expect(conexion.correo).toBe('nilda@example.com');
+    expect(llamadas).toEqual([
+      'tiendas select(*)',
+      'clientes select(id, nombre, apellido, cedula, telefono, telefono_verificado, identidad_verificada) eq(id,u1) maybeSingle',
+      'rpc:mis_datos',
+      'metodos_pago select(id, banco, telefono, cedula) order(creado,{"ascending":false,"nullsFirst":false})',
+      'verificaciones select(estado) eq(cliente_id,u1) maybeSingle',
+      'compras select(*, cuotas(*)) order(creado,{"ascending":false,"nullsFirst":false})',
+    ]);
+  });
+
+  test('a user without a customer row: nothing of the account is read, the rest still loads', async () => {
+    const { conexion, almacen, llamadas } = conectar({ clientes: bien(null), compras: bien([]) });
+    almacen.cargarDesdeNube('anterior', [], [], []);
+    const previos = [{ id: 'm0', banco: '0102', telefono: '04140000000', cedula: 'V1234567' }];
+    conexion.metodos = previos;
+    await conexion.cargar();
+    expect([conexion.registrado, conexion.completar, conexion.verificado, conexion.identidadVerificada]).toEqual([false, false, false, false]);
+    expect(conexion.datos).toBeNull();
+    expect(conexion.metodos).toBe(previos);
+    expect(almacen.clientes).toEqual([]);
+    expect(almacen.clienteActual).toBe('anterior');
+    expect(almacen.tiendas).toHaveLength(2);
+    expect(llamadas.map((l) => l.split(' ')[0])).toEqual(['tiendas', 'clientes', 'compras']);
+  });
+
+  test.each<[string, Record<string, Responder>, { completar: boolean; verificado: boolean; identidad: boolean; leeEstado: boolean }]>([
+    ['mis_datos empty', { 'rpc:mis_datos': bien([]) }, { completar: true, verificado: false, identidad: false, leeEstado: true }],
+    ['direccion holds nothing', { 'rpc:mis_datos': bien([{ ...misDatos, direccion: null }]) }, { completar: true, verificado: false, identidad: false, leeEstado: true }],
+    ['estado missing', { 'rpc:mis_datos': bien([{ ...misDatos, estado: undefined }]) }, { completar: true, verificado: false, identidad: false, leeEstado: true }],
+    ['both verified', { clientes: bien({ ...filaCliente, identidad_verificada: true }) }, { completar: false, verificado: true, identidad: true, leeEstado: false }],
+    ['identity only', { clientes: bien({ ...filaCliente, telefono_verificado: false, identidad_verificada: true }) }, { completar: false, verificado: false, identidad: true, leeEstado: false }],
+    ['flags as texts count as not verified', { clientes: bien({ ...filaCliente, telefono_verificado: 'true', identidad_verificada: 'true' }) }, { completar: false, verificado: false, identidad: false, leeEstado: true }],
+  ])('%s', async (_caso, cambios, esperado) => {
+    const { conexion, llamadas } = conectar(cambios);
+    conexion.estadoVerificacion = 'Approved';
+    await conexion.cargar();
+    expect({
+      completar: conexion.completar,
+      verificado: conexion.verificado,
+      identidad: conexion.identidadVerificada,
+      leeEstado: llamadas.some((l) => l.startsWith('verificaciones')),
+    }).toEqual(esperado);
+    // A skipped identity-check read keeps the previous state.
+    expect(conexion.estadoVerificacion).toBe(esperado.leeEstado ? 'In Review' : 'Approved');
+  });
+
+  test('installment states and dates', async () => {
+    const cuotas = [
+      cuota(1, { estado: 'por_confirmar', referencia: '001234', resuelta: '2026-11-25T13:30:00.123456+00:00', vence: '2026-12-04T23:59:59' }),
+      cuota(2, { estado: 'reembolsada' }),
+      cuota(3, { estado: 'recuperada' }),
+    ];
+    const { conexion, almacen } = conectar({ compras: bien([compra({ cuotas })]) });
+    await conexion.cargar();
+    const [q1, q2, q3] = almacen.compras[0].cuotas;
+    expect([q1.estado, q2.estado, q3.estado]).toEqual([EstadoCuota.porConfirmar, EstadoCuota.pendiente, EstadoCuota.recuperada]);
+    expect(q1.vence).toEqual(new Date(2026, 11, 4, 23, 59, 59));
+    expect(q1.resuelta?.getTime()).toBe(Date.UTC(2026, 10, 25, 13, 30, 0, 123));
+    expect([q1.id, q1.referencia, q2.resuelta]).toEqual(['q1', '001234', null]);
+  });
+
+  test('failures of the payment accounts and of the identity-check state are absorbed', async () => {
+    const { conexion, almacen } = conectar({
+      metodos_pago: mal('42501', 'permission denied'),
+      verificaciones: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    conexion.estadoVerificacion = 'In Progress';
+    await conexion.cargar();
+    expect(conexion.metodos).toEqual([]);
+    expect(conexion.estadoVerificacion).toBeNull();
+    expect(almacen.compras).toHaveLength(1);
+  });
+
+  test.each<[string, Record<string, Responder>, string]>([
+    ['a fraction where cents are due', { compras: bien([compra({ total: 8000.5 })]) }, sinConexion()],
+    ['a number as text', { compras: bien([compra({ cuotas: [cuota(1, { numero: '1' })] })]) }, sinConexion()],
+    ['a store without name', { tiendas: bien([{ id: 't9' }]) }, sinConexion()],
+    ['a city that is not text', { tiendas: bien([{ ...tienda, ciudad: 3 }]) }, sinConexion()],
+    ['installments that are not a list', { compras: bien([compra({ cuotas: null })]) }, sinConexion()],
+    ['a date that is not one', { compras: bien([compra({ creado: '2026-02-30T10:00:00Z' })]) }, sinConexion()],
+    ['a refused query', { clientes: mal('42501', 'permission denied for table clientes') }, 'No tienes permiso para hacer eso.'],
+  ])('%s fails the load and leaves the store as it was', async (_caso, cambios, frase) => {
+    const { conexion, almacen } = conectar(cambios);
+    almacen.cargarDesdeNube('anterior', [], [], []);
+    const revision = almacen.revision;
+    const fallo = await conexion.cargar().then(() => null, (e: unknown) => e);
+    expect(servidor.mensajeDeError(fallo)).toBe(frase);
+    expect(almacen.revision).toBe(revision);
+    expect([almacen.tiendas, almacen.compras, almacen.clienteActual]).toEqual([[], [], 'anterior']);
+  });
+
+  test('of two overlapping loads, the one that finishes last decides', async () => {
+    const pendientes: ((r: Respuesta) => void)[] = [];
+    const { conexion, almacen } = conectar({ compras: () => new Promise<Respuesta>((listo) => pendientes.push(listo)) });
+    const primera = conexion.cargar();
+    const segunda = conexion.cargar();
+    await esperar(() => pendientes.length === 2);
+    pendientes[1](bien([compra({ id: 'segunda' })]));
+    await segunda;
+    pendientes[0](bien([compra({ id: 'primera' })]));
+    await primera;
+    expect(almacen.compras.map((c) => c.id)).toEqual(['primera']);
+  });
+});
+
+function sinConexion() {
+  return 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
+}
+
+async function esperar(condicion: () => boolean) {
+  while (!condicion()) await new Promise((listo) => setImmediate(listo));
+}
+
+describe('live refresh and session end', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function escuchando() {
+    const c = conectar();
+    await c.conexion.cargar();
+    const cargar = jest.spyOn(c.conexion, 'cargar').mockResolvedValue();
+    return { ...c, cargar };
+  }
+
+  test('a burst of notices causes one reload, 400 ms after the last', async () => {
+    const { conexion, cargar, canales } = await escuchando();
+    conexion.escuchar();
+    const [canal] = canales;
+    for (let i = 0; i < 5; i++) {
+      canal.manejadores[i % 4]();
+      jest.advanceTimersByTime(100);
+    }
+    expect(cargar).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(299);
+    expect(cargar).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(cargar).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(5000);
+    expect(cargar).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed reload is ignored', async () => {
+    const { conexion, cargar } = await escuchando();
+    cargar.mockRejectedValue(new TypeError('Failed to fetch'));
+    conexion.avisar();
+    jest.advanceTimersByTime(400);
+    await Promise.resolve();
+    expect(cargar).toHaveBeenCalledTimes(1);
+  });
+
+  test('a notice followed by cerrar causes no reload and leaves no subscription', async () => {
+    const { conexion, cargar, cliente } = await escuchando();
+    conexion.escuchar();
+    const canal = conexion.canal;
+    conexion.avisar();
+    jest.advanceTimersByTime(200);
+    conexion.cerrar();
+    jest.advanceTimersByTime(1000);
+    expect(cargar).not.toHaveBeenCalled();
+    expect(conexion.canal).toBeNull();
+    expect(cliente.removeChannel).toHaveBeenCalledWith(canal);
+  });
+
+  test('escuchar twice keeps one subscription to the four tables', async () => {
+    const { conexion, cliente, canales } = await escuchando();
+    conexion.escuchar();
+    conexion.escuchar();
+    expect(canales.map((c) => c.nombre)).toEqual(['cambios-u1', 'cambios-u1']);
+    expect(cliente.removeChannel).toHaveBeenCalledTimes(1);
+    expect(cliente.removeChannel.mock.calls[0]).toEqual([canales[0]]);
+    expect(cliente.removeChannel.mock.invocationCallOrder[0]).toBeLessThan(cliente.channel.mock.invocationCallOrder[1]);
+    expect(conexion.canal).toBe(canales[1]);
+    expect(canales[1].escuchas).toEqual(
+      ['cuotas', 'compras', 'clientes', 'verificaciones'].map((table) => ({ event: '*', schema: 'public', table })),
+    );
+  });
+
+  test('salir without network completes, and afterwards there is no subscription and no e-mail', async () => {
+    const { conexion, cliente } = await escuchando();
+    conexion.escuchar();
+    cliente.auth.signOut.mockRejectedValue(new TypeError('Failed to fetch'));
+    await expect(conexion.salir()).resolves.toBeUndefined();
+    expect(cliente.auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+    expect(conexion.canal).toBeNull();
+    expect(conexion.correo).toBeNull();
+    expect(() => conexion.usuario).toThrow();
+  });
+});
+
+describe('registrarCliente', () => {
+  const validos = {
+    nombre: '  Nilda ',
+    apellido: 'Farreras',
+    cedula: 'v-18.456.902',
+    telefono: '0414 123 45 67',
+    ciudad: ' Barquisimeto ',
+    direccion: '  Calle 3 #12  ',
+    nacimiento: new Date(1990, 2, 5) as Date | null,
+    estado: 'Lara' as string | null,
+  };
+
+  test.each<[string, Partial<typeof validos>, string]>([
+    ['the first failing check wins', { nombre: 'N', cedula: 'J-123' }, 'Escribe tu nombre.'],
+    ['short surname', { apellido: ' F ' }, 'Escribe tu apellido.'],
+    ['five-digit cédula', { cedula: 'V-12345' }, 'Escribe tu cédula con la letra, por ejemplo V-18456902.'],
+    ['no birth date', { nacimiento: null }, 'Escribe tu fecha de nacimiento así: 25/03/1990.'],
+    ['landline', { telefono: '0251-1234567' }, 'Escribe tu celular completo, por ejemplo 0414-1234567.'],
+    ['ten digits', { telefono: '0414-123456' }, 'Escribe tu celular completo, por ejemplo 0414-1234567.'],
+    ['no state', { estado: null }, 'Elige tu estado.'],
+    ['short city', { ciudad: ' B ' }, 'Escribe tu ciudad o municipio.'],
+    ['nine-character address', { direccion: ' Calle 3 # ' }, 'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.'],
+  ])('%s', async (_caso, cambios, mensaje) => {
+    const { conexion, llamadas } = conectar();
+    expect(await conexion.registrarCliente({ ...validos, ...cambios })).toBe(mensaje);
+    expect(llamadas).toEqual([]);
+  });
+
+  test('sends trimmed values, the normalised cédula, the digits and a padded date, then reloads', async () => {
+    const { conexion, llamadas, almacen } = conectar({ 'rpc:guardar_mis_datos': bien(null) });
+    const rpc = (l: string[]) => l.find((x) => x.startsWith('rpc:guardar_mis_datos')) ?? '';
+    // A ten-character address after trimming passes.
+    expect(await conexion.registrarCliente({ ...validos, nacimiento: new Date(987, 0, 9) })).toBeNull();
+    expect(JSON.parse(rpc(llamadas).slice('rpc:guardar_mis_datos '.length))).toEqual({
+      p_nombre: 'Nilda',
+      p_apellido: 'Farreras',
+      p_cedula: 'V18456902',
+      p_fecha_nacimiento: '0987-01-09',
+      p_telefono: '04141234567',
+      p_estado: 'Lara',
+      p_ciudad: 'Barquisimeto',
+      p_direccion: 'Calle 3 #12',
+    });
+    expect(almacen.clienteActual).toBe('u1');
+  });
+
+  test('completion mode skips the cédula and phone checks and sends them as typed', async () => {
+    const { conexion, llamadas } = conectar({ 'rpc:guardar_mis_datos': bien(null) });
+    conexion.completar = true;
+    expect(await conexion.registrarCliente({ ...validos, cedula: 'V-12345', telefono: '(0251) 12' })).toBeNull();
+    expect(llamadas.find((l) => l.startsWith('rpc:guardar'))).toContain('"p_cedula":"V-12345","p_fecha_nacimiento":"1990-03-05","p_telefono":"025112"');
+  });
+
+  test('a duplicate cédula reads as such', async () => {
+    const { conexion, llamadas } = conectar({
+      'rpc:guardar_mis_datos': mal('23505', 'duplicate key value violates unique constraint "clientes_cedula_key"'),
+    });
+    expect(await conexion.registrarCliente(validos)).toBe('Esa cédula ya tiene una cuenta.');
+    expect(llamadas).toHaveLength(1);
+  });
+});
+
+test.each<[string, string | null]>([
+  ['V-18456902', 'V18456902'],
+  ['v18.456.902', 'V18456902'],
+  ['18456902', 'V18456902'],
+  ['E-18456902', 'E18456902'],
+  ['e 84.569', null],
+  ['e 845.690', 'E845690'],
+  ['J-18456902', 'V18456902'],
+  ['V-12345', null],
+  ['V-1234567890', null],
+  ['', null],
+])('normalizarCedula(%p) = %p', (texto, esperado) => {
+  expect(normalizarCedula(texto)).toBe(esperado);
+});
+
+describe('pedirCodigo', () => {
+  test.each<[string, Respuesta | (() => Promise<Respuesta>), { codigo: string | null; error: string | null; vence: Date | null }]>([
+    ['a code', bien([{ codigo: '482193', vence: '2026-11-27T15:10:00+00:00' }]), { codigo: '482193', error: null, vence: new Date(Date.UTC(2026, 10, 27, 15, 10)) }],
+    ['refused: an overdue installment', bien([]), { codigo: null, error: 'Tienes una cuota atrasada. Págala para volver a comprar.', vence: null }],
+    ['an answer of another shape', bien({ codigo: '482193' }), { codigo: null, error: sinConexion(), vence: null }],
+    ['a server failure', mal('P0001', 'Primero verifica tu identidad.'), { codigo: null, error: 'Primero verifica tu identidad.', vence: null }],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), { codigo: null, error: sinConexion(), vence: null }],
+  ])('%s', async (_caso, respuesta, esperado) => {
+    const { conexion } = conectar({ 'rpc:mi_codigo': respuesta });
+    expect(await conexion.pedirCodigo()).toEqual(esperado);
+  });
+});
+
+describe('iniciarVerificacion', () => {
+  const http = (cuerpo: string) => ({ data: null, error: new FunctionsHttpError(new Response(cuerpo, { status: 400 })) });
+
+  test.each<[string, Respuesta, unknown]>([
+    ['url and token', bien({ url: 'https://verify.example/s/1', token: 'tk' }), { url: 'https://verify.example/s/1', token: 'tk' }],
+    ['url without token', bien({ url: 'https://verify.example/s/1', token: '' }), { url: 'https://verify.example/s/1', token: null }],
+    ['already verified wins over a url', bien({ ya: true, url: 'https://verify.example/s/1' }), null],
+  ])('%s', async (_caso, respuesta, esperado) => {
+    const { conexion, cliente, llamadas } = conectar();
+    cliente.functions.invoke.mockResolvedValue(respuesta);
+    expect(await conexion.iniciarVerificacion()).toEqual(esperado);
+    expect(cliente.functions.invoke).toHaveBeenCalledWith('didit-sesion', { body: { origen: 'sdk' } });
+    // Only the already-verified answer reloads.
+    expect(llamadas.includes('tiendas select(*)')).toBe(esperado === null);
+  });
+
+  test.each<[string, Respuesta, string]>([
+    ['a failure status with an error text', http('{"error":"Tu cédula no coincide con la registrada."}'), 'Tu cédula no coincide con la registrada.'],
+    ['a failure status without details', http('Bad Gateway'), 'No se pudo iniciar la verificación. Intenta de nuevo.'],
+    ['an empty url and no error', bien({ url: '' }), 'No se pudo iniciar la verificación.'],
+    ['an answer that is not a map', bien('ok'), 'No se pudo iniciar la verificación.'],
+    ['an error in the answer', bien({ error: 'Ya tienes una verificación en curso.' }), 'Ya tienes una verificación en curso.'],
+  ])('%s fails with a message for the customer', async (_caso, respuesta, mensaje) => {
+    const { conexion, cliente } = conectar();
+    cliente.functions.invoke.mockResolvedValue(respuesta);
+    const fallo = await conexion.iniciarVerificacion().catch((e: unknown) => e);
+    expect(fallo).toBeInstanceOf(servidor.FalloPropio);
+    expect(servidor.mensajeDeError(fallo)).toBe(mensaje);
+  });
+
+  test('no network passes the failure on unchanged', async () => {
+    const { conexion, cliente } = conectar();
+    const fallo = new FunctionsFetchError(new TypeError('Failed to fetch'));
+    cliente.functions.invoke.mockResolvedValue({ data: null, error: fallo });
+    await expect(conexion.iniciarVerificacion()).rejects.toBe(fallo);
+  });
+});
+
+describe('actions that change data', () => {
+  test('a payment report through the store calls the procedure and reloads before it succeeds', async () => {
+    const { conexion, almacen, llamadas } = conectar({ 'rpc:reportar_pago': bien(null) });
+    await conexion.cargar();
+    almacen.conexion = conexion;
+    llamadas.length = 0;
+    const [compra] = almacen.compras;
+    expect(await almacen.pagar(compra, compra.cuotas[1], '00123456')).toBeNull();
+    expect(llamadas[0]).toBe('rpc:reportar_pago {"p_cuota":"q2","p_referencia":"00123456"}');
+    expect(llamadas.at(-1)).toMatch(/^compras/);
+  });
+
+  test.each<[string, Record<string, Responder>, string]>([
+    ['a refusal word for word', { 'rpc:reportar_pago': mal('P0001', 'Esa cuota ya fue reportada.') }, 'Esa cuota ya fue reportada.'],
+    ['a reload that fails after the change', { 'rpc:reportar_pago': bien(null), tiendas: mal('', 'TypeError: Failed to fetch') }, sinConexion()],
+  ])('%s is returned as the message', async (_caso, cambios, mensaje) => {
+    const { conexion } = conectar(cambios);
+    expect(await conexion.reportarPago('q2', '00123456')).toBe(mensaje);
+  });
+
+  test('adding and removing a payment account', async () => {
+    const { conexion, llamadas } = conectar({
+      'rpc:agregar_metodo_pago': mal('23514', 'new row violates check constraint "metodos_pago_banco_check"'),
+      metodos_pago: bien([]),
+    });
+    expect(await conexion.agregarMetodoPago('9999', 'V18456902', '04141234567')).toBe('Algún dato no es válido. Revisa e intenta de nuevo.');
+    expect(llamadas[0]).toBe('rpc:agregar_metodo_pago {"p_banco":"9999","p_telefono":"04141234567","p_cedula":"V18456902"}');
+    llamadas.length = 0;
+    expect(await conexion.borrarMetodoPago('m1')).toBeNull();
+    expect(llamadas[0]).toBe('metodos_pago delete eq(id,m1)');
+    expect(llamadas.at(-1)).toMatch(/^compras/);
+  });
+
+  test.each<[string, unknown, string, boolean]>([
+    ['deleted at once signs out before returning', 'eliminada', 'eliminada', true],
+    ['requested', 'solicitada', 'solicitada', false],
+    ['another text from the server', 'pendiente de revisión', 'pendiente de revisión', false],
+    ['no text', null, 'solicitada', false],
+  ])('eliminarCuenta: %s', async (_caso, respuesta, resultado, sale) => {
+    const { conexion, cliente } = conectar({ 'rpc:eliminar_mi_cuenta': bien(respuesta) });
+    expect(await conexion.eliminarCuenta()).toBe(resultado);
+    expect(cliente.auth.signOut).toHaveBeenCalledTimes(sale ? 1 : 0);
+  });
+
+  test('eliminarCuenta raises the refusal unchanged', async () => {
+    const { conexion } = conectar({ 'rpc:eliminar_mi_cuenta': mal('P0001', 'Tienes cuotas por pagar.') });
+    const fallo = await conexion.eliminarCuenta().catch((e: unknown) => e);
+    expect(servidor.mensajeDeError(fallo)).toBe('Tienes cuotas por pagar.');
+  });
+});
