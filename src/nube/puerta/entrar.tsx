@@ -86,6 +86,7 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
         <TextInput
           {...tema.campo}
           label="Correo"
+          accessibilityLabel="Correo"
           value={campoCorreo}
           onChangeText={setCampoCorreo}
           keyboardType="email-address"
@@ -106,6 +107,7 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
             <TextInput
               {...tema.campo}
               label="Código del correo"
+              accessibilityLabel="Código del correo"
               value={campoCodigo}
               onChangeText={setCampoCodigo}
               style={[tema.campo.style, tema.letra(700, 26, { alto: 1.2 }), { textAlign: 'center' }]}

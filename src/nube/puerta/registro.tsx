@@ -184,6 +184,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
       <TextInput
         {...tema.campo}
         label="Nombres"
+        accessibilityLabel="Nombres"
         placeholder="Nilda Ignacia"
         value={campoNombres}
         onChangeText={setNombres}
@@ -196,6 +197,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
         {...tema.campo}
         ref={refs.apellidos}
         label="Apellidos"
+        accessibilityLabel="Apellidos"
         placeholder="Farreras Quintela"
         value={campoApellidos}
         onChangeText={setApellidos}
@@ -208,6 +210,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
         {...tema.campo}
         ref={refs.cedula}
         label="Número de cédula"
+        accessibilityLabel="Número de cédula"
         placeholder="V-18456902"
         value={campoCedula}
         onChangeText={setCedula}
@@ -221,6 +224,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
           {...tema.campo}
           ref={refs.fecha}
           label="Fecha de nacimiento"
+          accessibilityLabel="Fecha de nacimiento"
           placeholder="DD/MM/AAAA"
           value={campoFecha}
           onChangeText={(texto) => setFecha(_FormatoFecha(texto))}
@@ -233,13 +237,14 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
       </View>
       <Seccion texto="Contacto" />
       <View>
-        <TextInput {...tema.campo} label="Correo electrónico" value={conexion.correo ?? ''} disabled />
+        <TextInput {...tema.campo} label="Correo electrónico" accessibilityLabel="Correo electrónico" value={conexion.correo ?? ''} disabled />
         <HelperText type="info">Es el correo con el que entraste.</HelperText>
       </View>
       <TextInput
         {...tema.campo}
         ref={refs.telefono}
         label="Celular con WhatsApp"
+        accessibilityLabel="Celular con WhatsApp"
         placeholder="0414-1234567"
         value={campoTelefono}
         onChangeText={setTelefono}
@@ -255,6 +260,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
         {...tema.campo}
         ref={refs.ciudad}
         label="Ciudad o municipio"
+        accessibilityLabel="Ciudad o municipio"
         placeholder="Maracaibo"
         value={campoCiudad}
         onChangeText={setCiudad}
@@ -267,6 +273,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
         {...tema.campo}
         ref={refs.direccion}
         label="Dirección"
+        accessibilityLabel="Dirección"
         placeholder="Urbanización o sector, calle, casa o edificio y un punto de referencia"
         value={campoDireccion}
         onChangeText={setDireccion}

@@ -1,0 +1,74 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Almacen } from '../../datos/almacen';
+import { ProveedorAlmacen } from '../../datos/proveedor';
+import { fondoDe } from '../../nucleo/piezas/prueba';
+import * as tema from '../../nucleo/tema';
+import type { Conexion } from '../conexion';
+import { _BarraCuenta } from './barra_cuenta';
+import { Raiz } from './prueba';
+
+const avisos = {
+  telefono: 'Tu identidad ya está verificada. Falta confirmar tu teléfono: te escribimos por WhatsApp.',
+  revision: 'Estamos revisando tu verificación. Te avisamos por WhatsApp cuando puedas comprar.',
+  rechazo: 'No pudimos verificar tu identidad. Inténtalo de nuevo con buena luz y tu cédula a la mano.',
+  terminar: 'Termina tu verificación para empezar a comprar.',
+  verificar: 'Verifica tu identidad para empezar a comprar. Son 2 minutos: foto de tu cédula y una selfie.',
+};
+
+type Cuenta = { verificado: boolean; identidadVerificada: boolean; estadoVerificacion: string | null; almacen: Almacen };
+
+function montar(valores: Partial<Cuenta>) {
+  const conexion: Cuenta = { verificado: false, identidadVerificada: false, estadoVerificacion: null, almacen: Almacen.vacio(), ...valores };
+  render(
+    <Raiz
+      pantalla={() => (
+        <ProveedorAlmacen almacen={conexion.almacen}>
+          <_BarraCuenta conexion={conexion as unknown as Conexion} />
+        </ProveedorAlmacen>
+      )}
+    />,
+  );
+  return conexion;
+}
+
+const verificar = () => screen.queryByRole('button', { name: 'Verificar mi identidad' });
+
+test.each([
+  [{ verificado: true, identidadVerificada: true, estadoVerificacion: 'Declined' }, null, false],
+  [{ identidadVerificada: true, estadoVerificacion: 'Declined' }, avisos.telefono, false],
+  [{ estadoVerificacion: 'In Review' }, avisos.revision, false],
+  [{ estadoVerificacion: 'Fecha distinta' }, avisos.revision, false],
+  [{ estadoVerificacion: 'Revisar cedula' }, avisos.revision, false],
+  [{ estadoVerificacion: 'Declined' }, avisos.rechazo, true],
+  [{ estadoVerificacion: 'In Progress' }, avisos.terminar, true],
+  [{ estadoVerificacion: 'Awaiting User' }, avisos.terminar, true],
+  [{ estadoVerificacion: null }, avisos.verificar, true],
+  [{ estadoVerificacion: 'Approved' }, avisos.verificar, false],
+  [{ estadoVerificacion: 'declined' }, avisos.verificar, true],
+])('%j shows %j; button %p', (valores, aviso, boton) => {
+  montar(valores);
+  for (const texto of Object.values(avisos)) {
+    if (texto === aviso) expect(screen.getByText(texto)).toBeTruthy();
+    else expect(screen.queryByText(texto)).toBeNull();
+  }
+  expect(verificar() !== null).toBe(boton);
+});
+
+test('the notice sits on pale amber', () => {
+  montar({});
+  expect(fondoDe(screen.getByText(avisos.verificar))).toBe(tema.palette.ambarPalido);
+});
+
+test('a load that changes the flags changes the strip without any action', () => {
+  const conexion = montar({ estadoVerificacion: 'Declined' });
+  conexion.estadoVerificacion = 'In Progress';
+  act(() => conexion.almacen.cargarDesdeNube(null, [], [], []));
+  expect(screen.getByText(avisos.terminar)).toBeTruthy();
+});
+
+test('"Verificar mi identidad" opens the verification page', () => {
+  montar({ estadoVerificacion: 'Declined' });
+  fireEvent.press(verificar()!);
+  expect(screen.getByText('Página de verificación')).toBeTruthy();
+});

@@ -1,0 +1,192 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Lado } from '../../datos/almacen';
+import type { Conexion } from '../conexion';
+import { Puerta } from './index';
+import { clienteFalso, Raiz, type ClienteFalso } from './prueba';
+
+type Plan = { registrado?: boolean; completar?: boolean; falla?: Error; espera?: Promise<void> };
+
+const mockAbiertas: Conexion[] = [];
+let mockPlanes: Plan[] = [];
+
+jest.mock('../conexion', () => {
+  class Conexion {
+    canal = null;
+    demora = null;
+    registrado = false;
+    completar = false;
+    verificado = true;
+    identidadVerificada = true;
+    estadoVerificacion = null;
+    datos = null;
+    metodos = [];
+    correo = 'ana@correo.com';
+    escuchar = jest.fn();
+    cerrar = jest.fn();
+    servidor: { auth: { signOut: (o: unknown) => Promise<unknown> } };
+    almacen: unknown;
+    constructor(cliente: { auth: { signOut: (o: unknown) => Promise<unknown> } }, _lado: string, almacen: unknown) {
+      this.servidor = cliente;
+      this.almacen = almacen;
+      mockAbiertas.push(this as never);
+    }
+    cargar = jest.fn(async () => {
+      const plan = mockPlanes.shift() ?? {};
+      // A load takes a moment, as over the network.
+      await (plan.espera ?? new Promise((r) => setTimeout(r, 5)));
+      if (plan.falla) throw plan.falla;
+      this.registrado = plan.registrado ?? true;
+      this.completar = plan.completar ?? false;
+    });
+    salir = jest.fn(async () => {
+      this.cerrar();
+      await this.servidor.auth.signOut({ scope: 'local' });
+    });
+  }
+  return { Conexion };
+});
+
+let mockEnlaceInicial: string | null = null;
+const mockOyentesEnlace = new Set<(evento: { url: string }) => void>();
+jest.mock('expo-linking', () => ({
+  getInitialURL: async () => mockEnlaceInicial,
+  addEventListener: (_tipo: string, oyente: (evento: { url: string }) => void) => {
+    mockOyentesEnlace.add(oyente);
+    return { remove: () => mockOyentesEnlace.delete(oyente) };
+  },
+}));
+
+function Inicio() {
+  return <Text>Inicio del cliente</Text>;
+}
+
+function montar(falso: ClienteFalso) {
+  return render(<Raiz pantalla={() => <Puerta servidor={falso.cliente} lado={Lado.cliente} principal={Inicio} />} />);
+}
+
+beforeEach(() => {
+  mockAbiertas.length = 0;
+  mockPlanes = [];
+  mockEnlaceInicial = null;
+});
+
+test('a stored session opens one connection, although the direct call and the initial event both run', async () => {
+  const falso = clienteFalso({ sesion: true });
+  montar(falso);
+  await screen.findByText('Inicio del cliente');
+  expect(mockAbiertas).toHaveLength(1);
+  const [conexion] = mockAbiertas;
+  expect(conexion.cargar).toHaveBeenCalledTimes(1);
+  expect(conexion.escuchar).toHaveBeenCalledTimes(1);
+  expect(conexion.almacen.conexion).toBe(conexion);
+
+  // A renewed token is not a new sign-in.
+  const consultas = falso.auth.getSession.mock.calls.length;
+  await act(async () => {
+    falso.emitir('TOKEN_REFRESHED');
+    falso.emitir('USER_UPDATED');
+    await new Promise((r) => setTimeout(r, 10));
+  });
+  expect(falso.auth.getSession).toHaveBeenCalledTimes(consultas);
+  expect(mockAbiertas).toHaveLength(1);
+  expect(screen.getByText('Inicio del cliente')).toBeTruthy();
+});
+
+test('a failed load shows the notice; retrying shows progress, then the registration form', async () => {
+  let soltar!: () => void;
+  const espera = new Promise<void>((r) => (soltar = r));
+  mockPlanes = [{ falla: new TypeError('Network request failed') }, { registrado: false, espera }];
+  montar(clienteFalso({ sesion: true }));
+  await screen.findByText('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.');
+  expect(mockAbiertas).toHaveLength(1);
+  expect(mockAbiertas[0].escuchar).not.toHaveBeenCalled();
+  expect(mockAbiertas[0].almacen.conexion).toBeNull();
+
+  fireEvent.press(screen.getByText('Intentar de nuevo'));
+  await screen.findByLabelText('Cargando');
+  expect(screen.queryByText('Intentar de nuevo')).toBeNull();
+  await act(async () => soltar());
+  await screen.findByText('Crea tu cuenta');
+  expect(mockAbiertas).toHaveLength(2);
+});
+
+test('"Salir" after a failed load signs out and leads to the sign-in screen', async () => {
+  mockPlanes = [{ falla: new TypeError('Network request failed') }];
+  const falso = clienteFalso({ sesion: true });
+  montar(falso);
+  fireEvent.press(await screen.findByText('Salir'));
+  await screen.findByText('Entra a tu cuenta');
+  expect(falso.auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+});
+
+test('a profile that lacks data gets the completing form', async () => {
+  mockPlanes = [{ registrado: true, completar: true }];
+  montar(clienteFalso({ sesion: true }));
+  await screen.findByText('Completa tus datos');
+});
+
+test('signing out closes the connection and takes it off the store', async () => {
+  const falso = clienteFalso({ sesion: true });
+  montar(falso);
+  await screen.findByText('Inicio del cliente');
+  const [conexion] = mockAbiertas;
+  await act(() => conexion.salir());
+  await screen.findByText('Entra a tu cuenta');
+  expect(conexion.cerrar).toHaveBeenCalled();
+  expect(conexion.almacen.conexion).toBeNull();
+
+  // Signing in again opens a new connection.
+  falso.haySesion = true;
+  await act(async () => falso.emitir('SIGNED_IN'));
+  await screen.findByText('Inicio del cliente');
+  expect(mockAbiertas).toHaveLength(2);
+});
+
+test('leaving the screen cancels the subscription and closes the connection', async () => {
+  const falso = clienteFalso({ sesion: true });
+  const { unmount } = montar(falso);
+  await screen.findByText('Inicio del cliente');
+  unmount();
+  expect(falso.oyentes.size).toBe(0);
+  expect(mockAbiertas[0].cerrar).toHaveBeenCalled();
+});
+
+const codigo = '34e770dd-9ff9-416c-87fa-43b31d7ef225';
+
+test('a sign-in link with the wrong scheme, host or a malformed code changes nothing', async () => {
+  const falso = clienteFalso();
+  montar(falso);
+  await screen.findByText('Entra a tu cuenta');
+  const enlaces = [
+    `com.brivorazev.otra://acceso?code=${codigo}`,
+    `https://acceso?code=${codigo}`,
+    `com.brivorazev.cliente://salida?code=${codigo}`,
+    `com.brivorazev.cliente://acceso/otra?code=${codigo}`,
+    'com.brivorazev.cliente://acceso?code=123456',
+    `com.brivorazev.cliente://acceso?code=${codigo}x`,
+    `com.brivorazev.cliente://acceso?code=${codigo}&next=https://otro.sitio`,
+    `com.brivorazev.cliente://acceso?error=access_denied`,
+    'com.brivorazev.cliente://acceso',
+  ];
+  await act(async () => {
+    for (const url of enlaces) for (const oyente of mockOyentesEnlace) oyente({ url });
+  });
+  expect(falso.auth.exchangeCodeForSession).not.toHaveBeenCalled();
+  expect(screen.getByText('Entra a tu cuenta')).toBeTruthy();
+  expect(mockAbiertas).toHaveLength(0);
+});
+
+test('the sign-in link that opened the app is exchanged for a session once, and the gate moves on', async () => {
+  mockEnlaceInicial = `com.brivorazev.cliente://acceso?code=${codigo}`;
+  const falso = clienteFalso();
+  montar(falso);
+  await screen.findByText('Inicio del cliente');
+  // The same link arriving again as an event is not exchanged twice.
+  await act(async () => {
+    for (const oyente of mockOyentesEnlace) oyente({ url: mockEnlaceInicial! });
+  });
+  expect(falso.auth.exchangeCodeForSession).toHaveBeenCalledTimes(1);
+  expect(falso.auth.exchangeCodeForSession).toHaveBeenCalledWith(codigo);
+});
