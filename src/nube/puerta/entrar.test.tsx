@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Envoltura } from '../../nucleo/piezas/prueba';
 import { _Entrar } from './entrar';
-import { clienteFalso, type ClienteFalso } from './prueba';
+import { clienteFalso } from './prueba';
 
 const malEscrito = 'Revisa el correo: parece que no está bien escrito.';
 

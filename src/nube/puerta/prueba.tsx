@@ -53,9 +53,9 @@ export function clienteFalso({ sesion = false } = {}): ClienteFalso {
       falso.emitir('SIGNED_OUT');
       return { error: null };
     }),
-    signInWithOtp: jest.fn(async () => ({ data: {}, error: null })),
-    verifyOtp: jest.fn(entrar),
-    exchangeCodeForSession: jest.fn(entrar),
+    signInWithOtp: jest.fn(async (_pedido: unknown): Promise<Respuesta> => ({ data: {}, error: null })),
+    verifyOtp: jest.fn((_pedido: unknown) => entrar()),
+    exchangeCodeForSession: jest.fn((_codigo: string) => entrar()),
   };
   falso.cliente = { auth: falso.auth } as unknown as SupabaseClient;
   return falso;
