@@ -68,6 +68,14 @@ describe('encabezado con conexión', () => {
     else expect(screen.queryByText(/^[VE]-/)).toBeNull();
   });
 
+  test('sin correo en la sesión no muestra el correo de ejemplo', async () => {
+    const conexion = new ConexionFalsa(perfil);
+    conexion.correoSesion = null;
+    montarCuenta(conexion.almacen);
+    expect(await screen.findByText('Nilda Farreras')).toBeOnTheScreen();
+    expect(screen.queryByText('nilda.farreras@ejemplo.com')).toBeNull();
+  });
+
   test('verificado: pastilla verde y sin botón para verificar', async () => {
     const conexion = new ConexionFalsa(perfil);
     conexion.identidadVerificada = true;

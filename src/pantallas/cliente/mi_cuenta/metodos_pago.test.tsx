@@ -1,0 +1,123 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { abrirPagina, ConexionFalsa, metodo, pendiente, perfil } from './prueba';
+
+function abrirHojaAgregar() {
+  fireEvent.press(screen.getByRole('button', { name: 'Agregar pago móvil' }));
+  expect(screen.getByPlaceholderText('0414-1234567')).toBeOnTheScreen();
+}
+
+function elegirBanco(nombre: string) {
+  fireEvent.press(screen.getByRole('combobox', { name: 'Banco' }));
+  fireEvent.press(screen.getByRole('menuitem', { name: nombre }));
+}
+
+/** Scripts the server: a successful action stores the account and reloads, as the real one does. */
+function agregarGuarda(conexion: ConexionFalsa, respuesta: Promise<string | null> = Promise.resolve(null)) {
+  return jest.spyOn(conexion, 'agregarMetodoPago').mockImplementation(async (banco, cedula, telefono) => {
+    const mensaje = await respuesta;
+    if (mensaje !== null) return mensaje;
+    conexion.metodos = [metodo(`m${conexion.metodos.length + 1}`, banco, telefono, cedula), ...conexion.metodos];
+    await conexion.cargar();
+    return null;
+  });
+}
+
+test('sin cuentas muestra la tarjeta vacía; la hoja llega con teléfono y cédula del perfil y guarda lo que dicen los campos', async () => {
+  const conexion = new ConexionFalsa(perfil);
+  const respuesta = pendiente<string | null>();
+  const agregar = agregarGuarda(conexion, respuesta.promesa);
+  await abrirPagina(conexion, 'Métodos de pago');
+  expect(screen.getByText('Todavía no tienes cuentas guardadas')).toBeOnTheScreen();
+
+  abrirHojaAgregar();
+  expect(screen.getByDisplayValue('04141234567')).toBeOnTheScreen();
+  const cedula = screen.getByDisplayValue('V-18.456.902');
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+  expect(await screen.findByText('Elige tu banco.')).toBeOnTheScreen();
+  expect(agregar).not.toHaveBeenCalled();
+
+  elegirBanco('Banesco');
+  fireEvent.changeText(cedula, 'e-8451234');
+  expect(screen.getByDisplayValue('E-8451234')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+  const ocupado = screen.getByRole('button', { name: 'Guardando…' });
+  expect(ocupado).toBeDisabled();
+  fireEvent.press(ocupado);
+  await act(async () => respuesta.resolver(null));
+
+  expect(agregar.mock.calls).toEqual([['0134', 'E-8451234', '04141234567']]);
+  expect(screen.queryByPlaceholderText('0414-1234567')).toBeNull();
+  expect(screen.getByText('Banesco')).toBeOnTheScreen();
+  expect(screen.getByText('0414-1234567 · E-8451234')).toBeOnTheScreen();
+});
+
+test('si el servidor rechaza la cuenta la hoja sigue abierta con lo escrito', async () => {
+  const conexion = new ConexionFalsa(null);
+  agregarGuarda(conexion, Promise.resolve('Algún dato no es válido. Revisa e intenta de nuevo.'));
+  await abrirPagina(conexion, 'Métodos de pago');
+  abrirHojaAgregar();
+  elegirBanco('100% Banco');
+  fireEvent.changeText(screen.getByPlaceholderText('0414-1234567'), '0424-1112233');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Guardar' })));
+  expect(screen.getByText('Algún dato no es válido. Revisa e intenta de nuevo.')).toBeOnTheScreen();
+  expect(screen.getByDisplayValue('0424-1112233')).toBeOnTheScreen();
+  expect(screen.getByDisplayValue('100% Banco')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Guardar' })).toBeEnabled();
+});
+
+test('una hoja descartada antes de la respuesta no muestra nada', async () => {
+  const conexion = new ConexionFalsa(perfil);
+  const respuesta = pendiente<string | null>();
+  agregarGuarda(conexion, respuesta.promesa);
+  await abrirPagina(conexion, 'Métodos de pago');
+  abrirHojaAgregar();
+  elegirBanco('Mercantil');
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+  await act(async () => fireEvent.press(screen.getByLabelText('Cerrar')));
+  await act(async () => respuesta.resolver('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.'));
+  expect(screen.queryByText('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.')).toBeNull();
+});
+
+test('con cuatro cuentas se puede agregar una quinta; con cinco ya no', async () => {
+  const conexion = new ConexionFalsa(perfil, [
+    metodo('m4', '0999', '0414-123'),
+    metodo('m3', '0102'),
+    metodo('m2', '0105'),
+    metodo('m1', '0108'),
+  ]);
+  agregarGuarda(conexion);
+  await abrirPagina(conexion, 'Métodos de pago');
+  // A code missing from the table and a phone that is not 11 characters are shown as stored.
+  expect(screen.getByText('0999')).toBeOnTheScreen();
+  expect(screen.getByText('0414-123 · V-18.456.902')).toBeOnTheScreen();
+
+  abrirHojaAgregar();
+  elegirBanco('R4');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Guardar' })));
+  expect(screen.getByText('R4')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Agregar pago móvil' })).toBeNull();
+});
+
+test('quitar no pide confirmación: avisa y la fila se va con la recarga; si falla, la lista queda igual', async () => {
+  const conexion = new ConexionFalsa(perfil, [metodo('m2', '0134', '04147654321'), metodo('m1', '0102')]);
+  const borrar = jest
+    .spyOn(conexion, 'borrarMetodoPago')
+    .mockResolvedValueOnce('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.')
+    .mockImplementationOnce(async (id) => {
+      conexion.metodos = conexion.metodos.filter((m) => m.id !== id);
+      await conexion.cargar();
+      return null;
+    });
+  await abrirPagina(conexion, 'Métodos de pago');
+
+  await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Quitar' })[0]));
+  expect(screen.getByText('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.')).toBeOnTheScreen();
+  expect(screen.getByText('Banesco')).toBeOnTheScreen();
+
+  await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Quitar' })[0]));
+  expect(borrar.mock.calls).toEqual([['m2'], ['m2']]);
+  expect(screen.getByText('Listo, quitamos esa cuenta.')).toBeOnTheScreen();
+  expect(screen.queryByText('Banesco')).toBeNull();
+  expect(screen.getByText('Banco de Venezuela')).toBeOnTheScreen();
+});
