@@ -154,7 +154,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   // The store's tools (tienda.mjs) find the running backend here; the file
   // is readable only by this user and goes away with the backend.
   writeFileSync(archivoEstado, JSON.stringify({
-    url: backend.url, claveServicio: backend.claveServicio, didit: backend.didit.url, claveDidit: backend.didit.claveApi,
+    url: backend.url, clavePublica: backend.clavePublica, claveServicio: backend.claveServicio, didit: backend.didit.url, claveDidit: backend.didit.claveApi,
   }), { mode: 0o600 });
   process.stdout.write([
     'Backend local listo.',

@@ -1,0 +1,110 @@
+// The verification functions on Deno, against the stand-in provider.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+import { iniciarBackend } from './iniciar.mjs';
+import { cliente, entrar, registrado } from './prueba-comun.mjs';
+
+let backend;
+let base;
+
+before(async () => {
+  backend = await iniciarBackend();
+  base = new pg.Pool({ connectionString: backend.urlBase, max: 2 });
+});
+after(async () => {
+  await base?.end();
+  await backend?.detener();
+});
+
+async function estadoDe(id) {
+  const { rows } = await base.query(
+    'select c.identidad_verificada as verificada, v.estado, v.sesion from public.clientes c left join public.verificaciones v on v.cliente_id = c.id where c.id = $1',
+    [id],
+  );
+  return rows[0];
+}
+
+async function pedirSesion(sb) {
+  const { data, error } = await sb.functions.invoke('didit-sesion', { body: { origen: 'sdk' } });
+  return { data, estado: error?.context?.status ?? 200, detalle: error ? await error.context.json() : null };
+}
+
+describe('didit-sesion', () => {
+  test('opens a provider session for a registered customer and records it', async () => {
+    const ana = await registrado(backend, 'Ana');
+    const { data, estado } = await pedirSesion(ana.sb);
+    assert.equal(estado, 200);
+    const sesion = backend.didit.sesion(ana.id);
+    assert.deepEqual(data, { url: sesion.url, token: sesion.session_token });
+    assert.ok(data.url.startsWith(backend.didit.url));
+    assert.equal(sesion.workflow_id, 'flujo-local');
+    assert.deepEqual(await estadoDe(ana.id), { verificada: false, estado: 'Not Started', sesion: sesion.session_id });
+  });
+
+  test('answers {"ya": true} once the identity is verified, without a new session', async () => {
+    const beto = await registrado(backend, 'Beto');
+    await pedirSesion(beto.sb);
+    assert.equal((await backend.decidir(beto.id, 'Approved')).estado, 200);
+    const antes = backend.didit.sesiones.length;
+    assert.deepEqual((await pedirSesion(beto.sb)).data, { ya: true });
+    assert.equal(backend.didit.sesiones.length, antes);
+  });
+
+  test('refuses callers without a session or a profile with a sentence', async () => {
+    const sinSesion = await pedirSesion(cliente(backend));
+    const sinPerfil = await pedirSesion((await entrar(backend, 'sin.perfil@correo.com')).sb);
+    assert.deepEqual([sinSesion.estado, sinSesion.detalle], [401, { error: 'Tu sesión terminó. Vuelve a entrar.' }]);
+    assert.deepEqual([sinPerfil.estado, sinPerfil.detalle], [409, { error: 'Primero completa tu registro.' }]);
+  });
+});
+
+describe('didit-decision', () => {
+  test('a webhook with a bad signature or a stale timestamp is refused and changes nothing', async () => {
+    const eva = await registrado(backend, 'Eva');
+    await pedirSesion(eva.sb);
+    const antes = await estadoDe(eva.id);
+    const hace10Minutos = Math.floor(Date.now() / 1000) - 600;
+    for (const opciones of [{ firma: 'ab'.repeat(32) }, { firma: 'no-es-hex' }, { momento: hace10Minutos }]) {
+      const r = await backend.decidir(eva.id, 'Approved', opciones);
+      assert.equal(r.estado, 401, JSON.stringify(opciones));
+    }
+    assert.deepEqual(await estadoDe(eva.id), antes);
+  });
+
+  test('records the decision, and approves only a document that matches the customer', async () => {
+    const casos = [
+      ['Approved', {}, 'Approved', true],
+      ['Approved', { documento: 'V99999999' }, 'Cedula distinta', false],
+      ['Approved', { nacimiento: '1991-03-25' }, 'Fecha distinta', false],
+      ['Approved', { documento: null, nacimiento: null }, 'Revisar cedula', false],
+      ['Declined', {}, 'Declined', false],
+      ['In Review', {}, 'In Review', false],
+    ];
+    for (const [decision, documento, estado, verificada] of casos) {
+      const persona = await registrado(backend, 'Fabio');
+      await pedirSesion(persona.sb);
+      const r = await backend.decidir(persona.id, decision, documento);
+      assert.equal(r.estado, 200, estado);
+      const guardado = await estadoDe(persona.id);
+      assert.deepEqual([guardado.estado, guardado.verificada], [estado, verificada], estado);
+    }
+  });
+
+  test('a late notice never undoes an approval, and a session it did not open is refused', async () => {
+    const gil = await registrado(backend, 'Gil');
+    await pedirSesion(gil.sb);
+    await backend.decidir(gil.id, 'Approved');
+    await backend.decidir(gil.id, 'In Progress');
+    const g = await estadoDe(gil.id);
+    assert.deepEqual([g.estado, g.verificada], ['Approved', true]);
+
+    const hugo = await registrado(backend, 'Hugo');
+    await pedirSesion(hugo.sb);
+    await pedirSesion(hugo.sb);
+    const primera = backend.didit.sesiones.find((s) => s.vendor_data === hugo.id);
+    const r = await backend.decidir(primera.session_id, 'Approved');
+    assert.equal(r.estado, 422);
+    assert.equal((await estadoDe(hugo.id)).verificada, false);
+  });
+});
