@@ -122,6 +122,7 @@ export class Conexion {
   completar = false;
   private _sesion: Session | null = null;
   private _oyenteSesion: { unsubscribe(): void } | null = null;
+  private _baja: Promise<void> | null = null;
 
   constructor(
     readonly servidor: SupabaseClient,
@@ -274,12 +275,31 @@ export class Conexion {
   }
 
   escuchar(): void {
-    if (this.canal) void this.servidor.removeChannel(this.canal);
+    const viejo = this.canal;
+    if (!viejo) {
+      this.canal = this._suscribir();
+      return;
+    }
+    // realtime-js hands back the old channel for the same name until the server has confirmed that it
+    // was left, so the new subscription is made once the old one is gone.
+    this.canal = null;
+    const baja = this.servidor
+      .removeChannel(viejo)
+      .catch(() => undefined)
+      .then(() => {
+        if (this._baja !== baja) return;
+        this._baja = null;
+        this.canal = this._suscribir();
+      });
+    this._baja = baja;
+  }
+
+  private _suscribir(): RealtimeChannel {
     let canal = this.servidor.channel(`cambios-${this.usuario}`);
     for (const table of _tablasVivas) {
       canal = canal.on('postgres_changes', { event: '*', schema: 'public', table }, () => this.avisar());
     }
-    this.canal = canal.subscribe();
+    return canal.subscribe();
   }
 
   avisar(): void {
@@ -294,6 +314,9 @@ export class Conexion {
     if (this.demora !== null) clearTimeout(this.demora);
     if (this.canal) void this.servidor.removeChannel(this.canal).catch(() => undefined);
     this.canal = null;
+    this._baja = null;
+    this._oyenteSesion?.unsubscribe();
+    this._oyenteSesion = null;
   }
 
   async salir(): Promise<void> {
