@@ -1,7 +1,12 @@
 import { NativeModules } from 'react-native';
 
+import * as WebBrowser from 'expo-web-browser';
+
 import { abrirDidit } from './didit_movil';
+import * as web from './didit_movil.web';
 import { ResultadoDidit } from './didit_resultado';
+
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
 const inicio = NativeModules.SdkReactNative.startVerification as jest.Mock;
 
@@ -22,13 +27,13 @@ test.each([
   [{ type: 'paused' }, ResultadoDidit.error, 'Unexpected result type: paused'],
 ])('the provider answering %j reads as %s with message %p', async (nativo, resultado, mensaje) => {
   inicio.mockResolvedValueOnce(nativo);
-  await expect(abrirDidit('tok-1')).resolves.toEqual({ resultado, mensaje });
+  await expect(abrirDidit('tok-1', 'https://verify.example/s/1')).resolves.toEqual({ resultado, mensaje });
 });
 
 test('one start call with the session token and the fixed flow settings', async () => {
   inicio.mockClear();
   inicio.mockResolvedValueOnce({ type: 'cancelled' });
-  await abrirDidit('tok-9');
+  await abrirDidit('tok-9', 'https://verify.example/s/9');
   expect(inicio).toHaveBeenCalledTimes(1);
   expect(inicio).toHaveBeenCalledWith(
     'tok-9',
@@ -47,5 +52,15 @@ test('one start call with the session token and the fixed flow settings', async 
 
 test('a start call that fails is raised, not read as an outcome', async () => {
   inicio.mockRejectedValueOnce(new Error('Activity missing'));
-  await expect(abrirDidit('tok-1')).rejects.toThrow('Activity missing');
+  await expect(abrirDidit('tok-1', 'https://verify.example/s/1')).rejects.toThrow('Activity missing');
+});
+
+test('in the browser the session runs on its hosted page and reads as left without an outcome', async () => {
+  inicio.mockClear();
+  await expect(web.abrirDidit('tok-2', 'https://verify.example/s/2')).resolves.toEqual({
+    resultado: ResultadoDidit.cancelada,
+    mensaje: null,
+  });
+  expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://verify.example/s/2');
+  expect(inicio).not.toHaveBeenCalled();
 });

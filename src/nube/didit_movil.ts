@@ -50,7 +50,8 @@ function _traducir(respuesta: VerificationResult): RespuestaDidit {
 /**
  * Runs the provider's capture flow over the app for the session behind `token` and waits until it
  * closes. Failures the provider reports come back as outcomes; a failing start call is raised.
+ * `_pagina`, the session's hosted page, serves only where there is no native flow (the web build).
  */
-export async function abrirDidit(token: string): Promise<RespuestaDidit> {
+export async function abrirDidit(token: string, _pagina: string): Promise<RespuestaDidit> {
   return _traducir(await startVerification(token, _configuracion));
 }

@@ -270,7 +270,7 @@ export function PantallaVerificacion({ route, navigation }: NativeStackScreenPro
         if (vigente()) setEtapa(_Etapa.inicio);
         return;
       }
-      const { resultado: salida } = await didit.abrirDidit(inicio.token);
+      const { resultado: salida } = await didit.abrirDidit(inicio.token, inicio.url);
       if (!vigente()) return;
       const mensaje = _mensajeTras[salida];
       if (mensaje !== undefined) {
