@@ -1,4 +1,105 @@
-/** The purchase-code card of real mode, on the Today tab. */
-export const _CodigoNube = function CodigoNube() {
-  return null;
+import { useEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useAlmacen } from '../../../datos/proveedor';
+import { useMounted } from '../../../nucleo/montado';
+import { Tarjeta, avisar, useAnfitrion } from '../../../nucleo/piezas';
+import * as tema from '../../../nucleo/tema';
+
+const { palette } = tema;
+
+type _Codigo = { codigo: string; vence: Date; comprasAlPedir: number };
+
+const _minuto = 60_000;
+
+/**
+ * The purchase-code card of real mode: asks the server for a one-time code and counts down its
+ * minutes. `atrasado` defaults to the store's answer for the current customer.
+ */
+export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado?: boolean }) {
+  const almacen = useAlmacen();
+  const anfitrion = useAnfitrion();
+  const montado = useMounted();
+  const [codigo, setCodigo] = useState<_Codigo | null>(null);
+  const [pidiendo, setPidiendo] = useState(false);
+  const [ahora, setAhora] = useState(() => Date.now());
+  // A second tap can land before the disabled button is drawn.
+  const enCurso = useRef(false);
+
+  useEffect(() => {
+    const reloj = setInterval(() => {
+      const t = Date.now();
+      setAhora(t);
+      setCodigo((c) => (c !== null && t > c.vence.getTime() ? null : c));
+    }, 15_000);
+    return () => clearInterval(reloj);
+  }, []);
+
+  // A purchase came in through the live refresh: the single-use code has been spent.
+  const compras = almacen.compras.length;
+  if (codigo !== null && codigo.comprasAlPedir !== compras) setCodigo(null);
+  const vigente = codigo !== null && codigo.comprasAlPedir === compras ? codigo : null;
+
+  const verificado = almacen.conexion?.verificado ?? false;
+  const enMora = atrasado ?? almacen.atrasado(almacen.clienteActual);
+
+  async function _pedir() {
+    const conexion = almacen.conexion;
+    if (enCurso.current || conexion === null) return;
+    enCurso.current = true;
+    setPidiendo(true);
+    let respuesta: Awaited<ReturnType<typeof conexion.pedirCodigo>>;
+    try {
+      respuesta = await conexion.pedirCodigo();
+    } finally {
+      enCurso.current = false;
+      if (montado.current) setPidiendo(false);
+    }
+    if (!montado.current) return;
+    setAhora(Date.now());
+    setCodigo(
+      respuesta.codigo !== null && respuesta.vence !== null
+        ? { codigo: respuesta.codigo, vence: respuesta.vence, comprasAlPedir: almacen.compras.length }
+        : null,
+    );
+    if (respuesta.error !== null) avisar(anfitrion, respuesta.error, { error: true });
+  }
+
+  let linea: string;
+  if (vigente !== null) {
+    const minutos = Math.trunc((vigente.vence.getTime() - ahora) / _minuto) + 1;
+    linea = `Díctaselo a la tienda junto con tu cédula. Sirve una sola vez y vence en ${minutos} min.`;
+  } else if (verificado) {
+    linea = 'Pídelo cuando estés en la caja. Sirve una sola vez y vence en 10 minutos.';
+  } else {
+    linea = 'Podrás pedirlo cuando verifiquemos tu identidad.';
+  }
+
+  return (
+    <Tarjeta colorFondo={palette.azulPalido}>
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <View style={{ flex: 1, marginRight: 12 }}>
+          <Text style={tema.letra(650, 14, { color: palette.tinta })}>Tu código para comprar</Text>
+          <Text style={[tema.letra(450, 13, { alto: 1.3, color: palette.textoSuave }), { marginTop: 2 }]}>{linea}</Text>
+        </View>
+        {vigente !== null ? (
+          <Text style={tema.monto(32, { peso: 850, color: palette.azul })}>{vigente.codigo}</Text>
+        ) : (
+          <Button
+            mode="contained"
+            compact
+            buttonColor={palette.azul}
+            textColor={palette.blanco}
+            labelStyle={tema.letra(700, 14)}
+            style={{ borderRadius: 12 }}
+            disabled={pidiendo || !verificado || enMora}
+            onPress={_pedir}
+          >
+            Ver código
+          </Button>
+        )}
+      </View>
+    </Tarjeta>
+  );
 };

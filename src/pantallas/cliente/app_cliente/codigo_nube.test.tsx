@@ -1,0 +1,111 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { EstadoCuota, type Almacen } from '../../../datos/almacen';
+import type { Conexion, ResultadoCodigo } from '../../../nube/conexion';
+import { _CodigoNube } from './codigo_nube';
+import { almacenCon, compra, montar } from './prueba';
+
+const pidela = 'Pídelo cuando estés en la caja. Sirve una sola vez y vence en 10 minutos.';
+const sinVerificar = 'Podrás pedirlo cuando verifiquemos tu identidad.';
+const conCodigo = (minutos: number) =>
+  `Díctaselo a la tienda junto con tu cédula. Sirve una sola vez y vence en ${minutos} min.`;
+
+const inicio = new Date(2026, 11, 20, 10, 0, 0);
+
+function conectar(almacen: Almacen, verificado = true) {
+  const conexion = { verificado, pedirCodigo: jest.fn<Promise<ResultadoCodigo>, []>() };
+  almacen.conexion = conexion as unknown as Conexion;
+  return conexion;
+}
+
+const boton = () => screen.getByRole('button', { name: 'Ver código' });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(inicio);
+});
+afterEach(() => jest.useRealTimers());
+
+test.each([
+  [true, false, pidela, true],
+  [true, true, pidela, false],
+  [false, false, sinVerificar, false],
+])('verified %p, overdue %p: %j, button enabled %p', (verificado, atrasado, linea, habilitado) => {
+  const almacen = almacenCon([]);
+  conectar(almacen, verificado);
+  montar(almacen, <_CodigoNube atrasado={atrasado} />);
+  expect(screen.getByText(linea)).toBeTruthy();
+  if (habilitado) expect(boton()).toBeEnabled();
+  else expect(boton()).toBeDisabled();
+});
+
+test('a ten-minute code counts down every 15 seconds and goes at the first tick after it expires', async () => {
+  const almacen = almacenCon([]);
+  const conexion = conectar(almacen);
+  // Issued by the server now; the answer takes a fifth of a second to arrive.
+  const vence = new Date(inicio.getTime() + 10 * 60_000);
+  conexion.pedirCodigo.mockImplementation(
+    () => new Promise((r) => setTimeout(() => r({ codigo: '583920', error: null, vence }), 200)),
+  );
+  montar(almacen, <_CodigoNube atrasado={false} />);
+  fireEvent.press(boton());
+  await act(async () => jest.advanceTimersByTime(200));
+  expect(screen.getByText('583920')).toBeTruthy();
+  expect(screen.getByText(conCodigo(10))).toBeTruthy();
+
+  const hasta = async (ms: number) => act(async () => jest.advanceTimersByTime(inicio.getTime() + ms - Date.now()));
+  await hasta(60_000);
+  expect(screen.getByText(conCodigo(10))).toBeTruthy();
+  await hasta(75_000);
+  expect(screen.getByText(conCodigo(9))).toBeTruthy();
+  await hasta(540_000);
+  expect(screen.getByText(conCodigo(2))).toBeTruthy();
+  await hasta(555_000);
+  expect(screen.getByText(conCodigo(1))).toBeTruthy();
+  // At the moment of expiry it is still shown; the next tick removes it.
+  await hasta(600_000);
+  expect(screen.getByText(conCodigo(1))).toBeTruthy();
+  await hasta(615_000);
+  expect(screen.queryByText('583920')).toBeNull();
+  expect(screen.getByText(pidela)).toBeTruthy();
+  expect(boton()).toBeEnabled();
+});
+
+test('a new purchase arriving while a code is on show removes it', async () => {
+  const almacen = almacenCon([]);
+  const conexion = conectar(almacen);
+  conexion.pedirCodigo.mockResolvedValue({ codigo: '583920', error: null, vence: new Date(inicio.getTime() + 600_000) });
+  montar(almacen, <_CodigoNube atrasado={false} />);
+  await act(async () => fireEvent.press(boton()));
+  expect(screen.getByText('583920')).toBeTruthy();
+  // A reload with the same purchases keeps it.
+  act(() => almacen.cargarDesdeNube('c9', [...almacen.clientes], [], [...almacen.tiendas]));
+  expect(screen.getByText('583920')).toBeTruthy();
+  act(() => almacen.cargarDesdeNube('c9', [...almacen.clientes], [compra('k1', 'Zapatos', [])], [...almacen.tiendas]));
+  expect(screen.queryByText('583920')).toBeNull();
+  expect(boton()).toBeEnabled();
+});
+
+test('two quick presses send one request; a refusal shows its sentence and enables the button again', async () => {
+  const almacen = almacenCon([]);
+  const conexion = conectar(almacen);
+  let responder!: (r: ResultadoCodigo) => void;
+  conexion.pedirCodigo.mockImplementation(() => new Promise((r) => (responder = r)));
+  montar(almacen, <_CodigoNube atrasado={false} />);
+  fireEvent.press(boton());
+  fireEvent.press(boton());
+  expect(boton()).toBeDisabled();
+  await act(async () =>
+    responder({ codigo: null, error: 'Tienes una cuota atrasada. Págala para volver a comprar.', vence: null }),
+  );
+  expect(conexion.pedirCodigo).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('Tienes una cuota atrasada. Págala para volver a comprar.')).toBeTruthy();
+  expect(boton()).toBeEnabled();
+});
+
+test('without an explicit input, an overdue installment in the store disables the button', () => {
+  const almacen = almacenCon([compra('k1', 'Zapatos', [EstadoCuota.cubierta], { hace: 20 })]);
+  conectar(almacen);
+  montar(almacen, <_CodigoNube />);
+  expect(boton()).toBeDisabled();
+});
