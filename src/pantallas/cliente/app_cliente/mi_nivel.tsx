@@ -39,6 +39,7 @@ export const _MiNivel = function MiNivel() {
         {siguiente ? (
           <>
             <View
+              accessible
               accessibilityRole="progressbar"
               accessibilityValue={{ min: 0, max: 100, now: Math.round(avance * 100) }}
               style={{ height: 8, borderRadius: 4, overflow: 'hidden', backgroundColor: 'rgba(255, 255, 255, 0.2)', marginTop: 16 }}

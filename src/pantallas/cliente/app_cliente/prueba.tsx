@@ -1,0 +1,55 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { Almacen, Compra, EstadoCuota, type Cuota } from '../../../datos/almacen';
+import { ProveedorAlmacen } from '../../../datos/proveedor';
+import { Envoltura } from '../../../nucleo/piezas/prueba';
+import * as reglas from '../../../nucleo/reglas';
+
+const _dia = 86_400_000;
+
+/** A purchase of `cliente` at t1 made `hace` days before `hoy`, its installments in the given states. */
+export function compra(
+  id: string,
+  descripcion: string,
+  estados: readonly EstadoCuota[],
+  opciones: { hoy?: Date; hace?: number; cliente?: string; total?: number; tienda?: string } = {},
+): Compra {
+  const hoy = opciones.hoy ?? new Date();
+  const fecha = new Date(hoy.getTime() - (opciones.hace ?? 0) * _dia);
+  const plan = reglas.planPara(opciones.total ?? 6000, reglas.niveles[1]);
+  const cuotas: Cuota[] = plan.cuotas.map((monto, i) => ({
+    numero: i + 1,
+    monto,
+    vence: new Date(fecha.getTime() + (i + 1) * 14 * _dia),
+    estado: estados[i] ?? EstadoCuota.pendiente,
+    id: `${id}-${i + 1}`,
+    referencia: null,
+    resuelta: null,
+  }));
+  return new Compra(id, opciones.cliente ?? 'c9', opciones.tienda ?? 't1', descripcion, plan, fecha, cuotas);
+}
+
+/** A store holding only customer c9 ("Ana") with these purchases, at the device's clock. */
+export function almacenCon(compras: Compra[], nombre = 'Ana'): Almacen {
+  const almacen = Almacen.vacio();
+  almacen.cargarDesdeNube(
+    'c9',
+    [{ id: 'c9', nombre, codigo: '2468' }],
+    compras,
+    [
+      { id: 't1', nombre: 'Calzados La Esquina', banco: 'Banesco', telefonoPago: '0414-555-1201', cedulaPago: 'J-41234567-8' },
+      { id: 't2', nombre: 'Tienda Vacía', banco: '', telefonoPago: '', cedulaPago: 'J-1' },
+    ],
+  );
+  return almacen;
+}
+
+/** Draws `vista` inside the app's hosts and the store's provider. */
+export function montar(almacen: Almacen, vista: ReactElement) {
+  return render(
+    <Envoltura>
+      <ProveedorAlmacen almacen={almacen}>{vista}</ProveedorAlmacen>
+    </Envoltura>,
+  );
+}
