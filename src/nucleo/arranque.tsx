@@ -7,8 +7,9 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Almacen } from '../datos/almacen';
+import { Almacen, Lado } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor';
+import { Puerta } from '../nube/puerta';
 import * as servidor from '../nube/servidor';
 import { PantallaVerificacion } from '../nube/verificacion';
 import { AppCliente } from '../pantallas/cliente/app_cliente';
@@ -65,6 +66,12 @@ export function Raiz({ inicio }: { inicio: () => ReactElement }) {
 
 /** Chooses the first page once: the mode never changes during a run. */
 export function elegirInicio(): () => ReactElement {
+  const cliente = servidor.clienteServidor;
+  if (cliente !== null) {
+    return function Real() {
+      return <Puerta servidor={cliente} lado={Lado.cliente} principal={AppCliente} />;
+    };
+  }
   const almacen = Almacen.compartido();
   return function Demo() {
     return <_Demo almacen={almacen} />;
