@@ -134,7 +134,9 @@ test('an approval shows the turning ring until a reload brings the verified flag
   await soltar(conexion.cargas[0], { identidadVerificada: true });
   expect(screen.getByText('¡Listo! Ya verificamos tu identidad')).toBeTruthy();
   expect(screen.queryByRole('progressbar')).toBeNull();
-  expect(screen.getByRole('button', { name: 'Volver al inicio' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Volver al inicio' }));
+  expect(screen.getByText('Abrir')).toBeTruthy();
+  expect(screen.queryByText('¡Listo! Ya verificamos tu identidad')).toBeNull();
 });
 
 test.each([
