@@ -31,7 +31,15 @@ if (!fallo && real.length > 0) {
     if (construirWeb('dist-real', ajustes) !== 0) process.exit(1);
     const web = await servir(`${raiz}dist-real`);
     fallo ||= await correrAparte('node', ['--test', '--test-concurrency=1', ...real], {
-      env: { ...process.env, URL_REAL: web.url, BACKEND_URL: backend.url, BACKEND_BUZON: backend.buzon },
+      // The service key lets a test play the store's side (a purchase at the till); it is made
+      // fresh for this backend and dies with it.
+      env: {
+        ...process.env,
+        URL_REAL: web.url,
+        BACKEND_URL: backend.url,
+        BACKEND_BUZON: backend.buzon,
+        BACKEND_CLAVE_SERVICIO: backend.claveServicio,
+      },
     });
     await web.cerrar();
   } finally {
