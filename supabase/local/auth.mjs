@@ -138,10 +138,12 @@ export function crearAuth({ pool, secreto, buzon, redirecciones, duracionSesion 
       return [200, await nuevaSesion(await usuarioPorCorreo(flujo.correo, false))];
     }
     if (tipo === 'refresh_token') {
-      const anterior = renovaciones.get(String(datos.refresh_token ?? ''));
+      // Spent before the first wait, so two renewals with one token cannot both win.
+      const clave = String(datos.refresh_token ?? '');
+      const anterior = renovaciones.get(clave);
+      renovaciones.delete(clave);
       const u = anterior && sesiones.has(anterior.sesion) ? await usuarioPorId(anterior.usuario) : null;
       if (!u) return [400, { code: 'refresh_token_not_found', message: 'Invalid Refresh Token: Refresh Token Not Found' }];
-      renovaciones.delete(String(datos.refresh_token));
       return [200, await nuevaSesion(u, anterior.sesion)];
     }
     if (tipo === 'password') return [400, { code: 'invalid_credentials', message: 'Invalid login credentials' }];

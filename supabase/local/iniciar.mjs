@@ -107,6 +107,16 @@ export async function iniciarBackend({ puerto = 0, esperaCorreo = 60 } = {}) {
   }
 }
 
+// Where the store's tools (tienda.mjs) and the web build find a running
+// backend started elsewhere (by this command, or by a test runner's global
+// setup). Readable only by this user; whoever writes it removes it.
+export function guardarEstado(backend, archivo = archivoEstado) {
+  writeFileSync(archivo, JSON.stringify({
+    url: backend.url, clavePublica: backend.clavePublica, claveServicio: backend.claveServicio, buzon: backend.buzon,
+    didit: backend.didit.url, claveDidit: backend.didit.claveApi,
+  }), { mode: 0o600 });
+}
+
 async function _iniciarDeno(carpeta, ajustes) {
   const deno = path.join(path.dirname(createRequire(import.meta.url).resolve('deno/package.json')), 'deno');
   const hijo = spawn(deno, [
@@ -151,11 +161,7 @@ async function _iniciarDeno(carpeta, ajustes) {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const puerto = Number(process.env.PUERTO ?? 54321);
   const backend = await iniciarBackend({ puerto });
-  // The store's tools (tienda.mjs) find the running backend here; the file
-  // is readable only by this user and goes away with the backend.
-  writeFileSync(archivoEstado, JSON.stringify({
-    url: backend.url, clavePublica: backend.clavePublica, claveServicio: backend.claveServicio, didit: backend.didit.url, claveDidit: backend.didit.claveApi,
-  }), { mode: 0o600 });
+  guardarEstado(backend);
   process.stdout.write([
     'Backend local listo.',
     `  URL:           ${backend.url}`,

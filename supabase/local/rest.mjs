@@ -66,10 +66,8 @@ export function crearRest({ pool, secreto }) {
   async function transaccion(claims, soloLectura, trabajo) {
     const cliente = await pool.connect();
     try {
-      await cliente.query(soloLectura ? 'begin read only' : 'begin');
-      await cliente.query(`set local role ${ident(claims.role)}`);
+      await cliente.query(`${soloLectura ? 'begin read only' : 'begin'}; set local role ${ident(claims.role)}; set local statement_timeout = '8s'`);
       await cliente.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]);
-      await cliente.query("set local statement_timeout = '8s'");
       const resultado = await trabajo(cliente);
       await cliente.query('commit');
       return resultado;
