@@ -39,6 +39,9 @@ if (!fallo && real.length > 0) {
         BACKEND_URL: backend.url,
         BACKEND_BUZON: backend.buzon,
         BACKEND_CLAVE_SERVICIO: backend.claveServicio,
+        // The stand-in identity provider, to play its decision on a verification.
+        BACKEND_DIDIT: backend.didit.url,
+        BACKEND_CLAVE_DIDIT: backend.didit.claveApi,
       },
     });
     await web.cerrar();
