@@ -24,7 +24,7 @@ function _fallo(estado, code, message, details = null) {
 }
 
 // The HTTP status the REST interface gives each SQLSTATE.
-export function estadoHttp(codigo, autenticado) {
+function _estadoHttp(codigo, autenticado) {
   if (codigo === '42501') return autenticado ? 403 : 401;
   const exactos = { 23503: 409, 23505: 409, 25006: 405, 42883: 404, '42P01': 404, P0001: 400 };
   if (exactos[codigo]) return exactos[codigo];
@@ -38,7 +38,7 @@ export function estadoHttp(codigo, autenticado) {
 
 // The caller's role and claims: the apikey must be one of the project's
 // keys, and the bearer token (or the apikey itself) decides the role.
-export function identificar(cabeceras, secreto) {
+function _identificar(cabeceras, secreto) {
   const apikey = cabeceras.apikey;
   if (!apikey) {
     throw new _ErrorHttp(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
@@ -82,7 +82,7 @@ export function crearRest({ pool, secreto }) {
   return async function manejar(req, res, url, cuerpo) {
     let claims = null;
     try {
-      claims = identificar(req.headers, secreto);
+      claims = _identificar(req.headers, secreto);
       const ruta = url.pathname.replace(/^\/rest\/v1\/?/, '');
       const rpc = /^rpc\/([A-Za-z_][A-Za-z0-9_]*)$/.exec(ruta);
       let respuesta;
@@ -99,7 +99,7 @@ export function crearRest({ pool, secreto }) {
       if (e instanceof _ErrorHttp) return _enviar(res, e.estado, JSON.stringify(e.cuerpo));
       if (typeof e?.code === 'string' && e.code.length === 5) {
         const cuerpoError = { code: e.code, message: e.message, details: e.detail ?? null, hint: e.hint ?? null };
-        return _enviar(res, estadoHttp(e.code, claims?.role === 'authenticated' || claims?.role === 'service_role'), JSON.stringify(cuerpoError));
+        return _enviar(res, _estadoHttp(e.code, claims?.role === 'authenticated' || claims?.role === 'service_role'), JSON.stringify(cuerpoError));
       }
       _enviar(res, 500, JSON.stringify({ code: 'PGRST000', message: 'Database connection error', details: null, hint: null }));
     }

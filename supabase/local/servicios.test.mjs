@@ -193,4 +193,12 @@ describe('realtime', () => {
     assert.deepEqual(oyeOtro, []);
     await Promise.all([dueno.sb.removeAllChannels(), otro.sb.removeAllChannels(), sinCompras.sb.removeAllChannels()]);
   });
+
+  test('a subscription with a forged token is refused', async () => {
+    const victima = await registrado(backend, 'Ines');
+    const intruso = cliente(backend);
+    await intruso.realtime.setAuth(firmar({ role: 'authenticated', sub: victima.id }, 'otro-secreto-que-no-es-el-del-servidor'));
+    await assert.rejects(escuchar(intruso, victima.id), /invalid|expired/i);
+    await intruso.removeAllChannels();
+  });
 });
