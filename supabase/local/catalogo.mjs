@@ -24,7 +24,7 @@ export async function leerCatalogo(consultar) {
      where n.nspname = 'public' and k.contype in ('p', 'f')`);
   const tablas = new Map();
   for (const { tabla, columna, tipo } of columnas) {
-    if (!tablas.has(tabla)) tablas.set(tabla, { columnas: new Map(), primaria: [], foraneas: [] });
+    if (!tablas.has(tabla)) tablas.set(tabla, { nombre: tabla, columnas: new Map(), primaria: [], foraneas: [] });
     tablas.get(tabla).columnas.set(columna, tipo);
   }
   for (const k of claves) {

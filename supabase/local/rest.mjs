@@ -233,7 +233,7 @@ export function crearRest({ pool, secreto }) {
     const otra = await tabla(nombre);
     const otroAlias = `t${nivel}`;
     const columnas = await _seleccion(otra, interior || '*', otroAlias, nivel + 1);
-    const nombrePadre = [...catalogo.entries()].find(([, v]) => v === t)?.[0];
+    const nombrePadre = t.nombre;
     const hijo = otra.foraneas.find((f) => f.destino === nombrePadre);
     if (hijo) {
       const union = hijo.columnas.map((c, i) => `${otroAlias}.${ident(c)} = ${alias}.${ident(hijo.referidas[i])}`).join(' and ');
