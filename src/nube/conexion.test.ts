@@ -280,31 +280,17 @@ describe('live refresh and session end', () => {
     expect(cliente.removeChannel).toHaveBeenCalledWith(canal);
   });
 
-  test('escuchar twice keeps one subscription to the four tables, made after the first is gone', async () => {
+  test('escuchar twice keeps one subscription to the four tables: the first is left before the second is made', async () => {
     const { conexion, cliente, canales } = await escuchando();
-    let irse = () => undefined as void;
-    cliente.removeChannel.mockImplementationOnce(() => new Promise((listo) => (irse = () => listo('ok'))));
     conexion.escuchar();
     conexion.escuchar();
-    expect(cliente.removeChannel.mock.calls).toEqual([[canales[0]]]);
-    expect(canales).toHaveLength(1);
-    irse();
-    for (let i = 0; i < 3; i++) await Promise.resolve();
     expect(canales.map((c) => c.nombre)).toEqual(['cambios-u1', 'cambios-u1']);
+    expect(cliente.removeChannel.mock.calls).toEqual([[canales[0]]]);
+    expect(cliente.removeChannel.mock.invocationCallOrder[0]).toBeLessThan(cliente.channel.mock.invocationCallOrder[1]);
     expect(conexion.canal).toBe(canales[1]);
     expect(canales[1].escuchas).toEqual(
       ['cuotas', 'compras', 'clientes', 'verificaciones'].map((table) => ({ event: '*', schema: 'public', table })),
     );
-  });
-
-  test('cerrar while the old subscription is being left makes no new one', async () => {
-    const { conexion, canales } = await escuchando();
-    conexion.escuchar();
-    conexion.escuchar();
-    conexion.cerrar();
-    for (let i = 0; i < 3; i++) await Promise.resolve();
-    expect(canales).toHaveLength(1);
-    expect(conexion.canal).toBeNull();
   });
 
   test('salir without network completes, and afterwards there is no subscription and no e-mail', async () => {

@@ -122,7 +122,6 @@ export class Conexion {
   completar = false;
   private _sesion: Session | null = null;
   private _oyenteSesion: { unsubscribe(): void } | null = null;
-  private _baja: Promise<void> | null = null;
 
   constructor(
     readonly servidor: SupabaseClient,
@@ -275,31 +274,12 @@ export class Conexion {
   }
 
   escuchar(): void {
-    const viejo = this.canal;
-    if (!viejo) {
-      this.canal = this._suscribir();
-      return;
-    }
-    // realtime-js hands back the old channel for the same name until the server has confirmed that it
-    // was left, so the new subscription is made once the old one is gone.
-    this.canal = null;
-    const baja = this.servidor
-      .removeChannel(viejo)
-      .catch(() => undefined)
-      .then(() => {
-        if (this._baja !== baja) return;
-        this._baja = null;
-        this.canal = this._suscribir();
-      });
-    this._baja = baja;
-  }
-
-  private _suscribir(): RealtimeChannel {
+    if (this.canal) void this.servidor.removeChannel(this.canal).catch(() => undefined);
     let canal = this.servidor.channel(`cambios-${this.usuario}`);
     for (const table of _tablasVivas) {
       canal = canal.on('postgres_changes', { event: '*', schema: 'public', table }, () => this.avisar());
     }
-    return canal.subscribe();
+    this.canal = canal.subscribe();
   }
 
   avisar(): void {
@@ -314,7 +294,6 @@ export class Conexion {
     if (this.demora !== null) clearTimeout(this.demora);
     if (this.canal) void this.servidor.removeChannel(this.canal).catch(() => undefined);
     this.canal = null;
-    this._baja = null;
     this._oyenteSesion?.unsubscribe();
     this._oyenteSesion = null;
   }
