@@ -1,0 +1,5 @@
+'use strict';
+
+module.exports = async function terminar() {
+  await globalThis.__backendLocal?.detener();
+};

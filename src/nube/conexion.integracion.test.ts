@@ -1,0 +1,178 @@
+/**
+ * @jest-environment ./jest/entorno-red.js
+ * @zona-horaria America/Caracas
+ */
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { Almacen, EstadoCuota, Lado } from '../datos/almacen';
+import { Conexion } from './conexion';
+import * as servidor from './servidor';
+
+// The app's own client, opened by conectarServidor against the local backend.
+jest.mock('../nucleo/configuracion', () => ({
+  __esModule: true,
+  urlServidor: process.env.BACKEND_URL,
+  clavePublica: process.env.BACKEND_CLAVE_PUBLICA,
+}));
+
+const raiz = path.resolve(__dirname, '..', '..');
+
+function codigoDe(correo: string): string {
+  const mensajes = readFileSync(process.env.BACKEND_BUZON!, 'utf8').split('\n').filter(Boolean);
+  const ultimo = mensajes.map((l) => JSON.parse(l) as { correo: string; codigo: string }).findLast((m) => m.correo === correo);
+  if (!ultimo) throw new Error(`No llegó ningún correo a ${correo}.`);
+  return ultimo.codigo;
+}
+
+async function entrar(correo: string): Promise<Conexion> {
+  await servidor.conectarServidor(`sesion-${correo}`);
+  const cliente: SupabaseClient = servidor.clienteServidor!;
+  const pedido = await cliente.auth.signInWithOtp({ email: correo, options: { emailRedirectTo: 'com.brivorazev.cliente://acceso' } });
+  if (pedido.error) throw pedido.error;
+  const { error } = await cliente.auth.verifyOtp({ email: correo, token: codigoDe(correo), type: 'email' });
+  if (error) throw error;
+  return new Conexion(cliente, Lado.cliente, Almacen.vacio());
+}
+
+// The store's side, played by the project's own tool in a process of its own.
+async function tienda(accion: string, ...argumentos: unknown[]): Promise<unknown> {
+  const programa = [
+    "import { conectarTienda } from './supabase/local/tienda.mjs';",
+    'const t = conectarTienda({ url: process.env.BACKEND_URL, claveServicio: process.env.BACKEND_CLAVE_SERVICIO });',
+    'const r = await t[process.argv[1]](...JSON.parse(process.argv[2]));',
+    'process.stdout.write(JSON.stringify(r ?? null));',
+    'process.exit(0);',
+  ].join('\n');
+  const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', programa, accion, JSON.stringify(argumentos)], { cwd: raiz });
+  return JSON.parse(stdout);
+}
+
+function anuncio(almacen: Almacen, condicion: () => boolean): Promise<number> {
+  const desde = Date.now();
+  return new Promise((listo) => {
+    const oyente = () => {
+      if (!condicion()) return;
+      almacen.removeListener(oyente);
+      listo(Date.now() - desde);
+    };
+    almacen.addListener(oyente);
+  });
+}
+
+const datosNilda = {
+  nombre: ' Nilda ',
+  apellido: 'Farreras',
+  cedula: 'V-18.456.902',
+  telefono: '0414-1234567',
+  ciudad: 'Barquisimeto',
+  direccion: 'Urb. El Parque, calle 3, casa 12',
+  nacimiento: new Date(1990, 2, 25) as Date | null,
+  estado: 'Lara' as string | null,
+};
+
+let nilda: Conexion;
+
+beforeAll(async () => {
+  nilda = await entrar('nilda@correo.com');
+});
+
+afterAll(async () => {
+  await nilda.salir();
+});
+
+test('a new customer registers, then a purchase made at the till loads in full', async () => {
+  await nilda.cargar();
+  expect([nilda.registrado, nilda.completar]).toEqual([false, false]);
+  expect(nilda.almacen.tiendas.length).toBeGreaterThan(0);
+  expect(nilda.almacen.clientes).toEqual([]);
+
+  expect(await nilda.registrarCliente(datosNilda)).toBeNull();
+  expect([nilda.registrado, nilda.completar, nilda.verificado, nilda.identidadVerificada]).toEqual([true, false, false, false]);
+  expect(nilda.datos).toMatchObject({ nombre: 'Nilda', cedula: 'V18456902', telefono: '04141234567', fecha_nacimiento: '1990-03-25' });
+  expect(nilda.almacen.clienteActual).toBe(nilda.usuario);
+  expect(nilda.almacen.cliente(nilda.usuario).nombre).toBe('Nilda Farreras');
+  expect(nilda.correo).toBe('nilda@correo.com');
+
+  await tienda('crearCompra', { correo: 'nilda@correo.com', total: 12000, descripcion: 'Zapatos deportivos' });
+  await nilda.cargar();
+  const [compra] = nilda.almacen.comprasDe(nilda.usuario);
+  expect(compra.descripcion).toBe('Zapatos deportivos');
+  expect(compra.cuotas.map((q) => [q.numero, q.estado])).toEqual([
+    [1, EstadoCuota.pendiente],
+    [2, EstadoCuota.pendiente],
+    [3, EstadoCuota.pendiente],
+  ]);
+  expect(compra.plan.cuotas.reduce((a, b) => a + b, 0)).toBe(compra.plan.total - compra.plan.inicial);
+  expect(Math.abs(compra.fecha.getTime() - Date.now())).toBeLessThan(60_000);
+  // Due at the end of the due day, Venezuelan time, read as local time.
+  expect([compra.cuotas[0].vence.getHours(), compra.cuotas[0].vence.getMinutes()]).toEqual([23, 59]);
+  expect(nilda.almacen.tienda(compra.tienda).nombre).not.toBe('');
+});
+
+test('payment accounts are added, refused and removed, each followed by a reload', async () => {
+  expect(await nilda.agregarMetodoPago('0134', 'V18456902', '04141234567')).toBeNull();
+  expect(nilda.metodos).toEqual([expect.objectContaining({ banco: '0134', telefono: '04141234567', cedula: 'V18456902' })]);
+  expect(await nilda.agregarMetodoPago('9999', 'V18456902', '04141234567')).toBe('Algún dato no es válido. Revisa e intenta de nuevo.');
+  expect(await nilda.borrarMetodoPago(nilda.metodos[0].id)).toBeNull();
+  expect(nilda.metodos).toEqual([]);
+});
+
+test('registering with a cédula that already has an account', async () => {
+  const ignacio = await entrar('ignacio@correo.com');
+  try {
+    expect(await ignacio.registrarCliente({ ...datosNilda, nombre: 'Ignacio', telefono: '0424-7654321' })).toBe('Esa cédula ya tiene una cuenta.');
+    await ignacio.cargar();
+    expect(ignacio.registrado).toBe(false);
+  } finally {
+    await ignacio.salir();
+  }
+});
+
+test('a payment report is booked and shown after the reload; a second one is refused in words', async () => {
+  const almacen = nilda.almacen;
+  almacen.conexion = nilda;
+  const [compra] = almacen.comprasDe(nilda.usuario);
+  expect(await almacen.pagar(compra, compra.cuotas[0], '00123456')).toBeNull();
+  const [cuota] = almacen.comprasDe(nilda.usuario)[0].cuotas;
+  expect([cuota.estado, cuota.referencia]).toEqual([EstadoCuota.porConfirmar, '00123456']);
+  expect(Math.abs(cuota.resuelta!.getTime() - Date.now())).toBeLessThan(60_000);
+
+  const otra = await almacen.pagar(compra, compra.cuotas[0], '00123457');
+  expect(otra).toEqual(expect.any(String));
+  expect(otra).not.toBe('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.');
+  expect(otra).not.toBe('El servidor no aceptó el cambio. Intenta de nuevo.');
+});
+
+test('the store confirming the payment reaches the app through realtime and one reload', async () => {
+  const almacen = nilda.almacen;
+  nilda.escuchar();
+  await esperar(() => nilda.canal?.state === 'joined');
+  // Subscribing again while the first subscription is live leaves one working subscription.
+  const primero = nilda.canal;
+  nilda.escuchar();
+  await esperar(() => nilda.canal !== null && nilda.canal !== primero && nilda.canal.state === 'joined');
+  const cargar = jest.spyOn(nilda, 'cargar');
+  const confirmada = anuncio(almacen, () => almacen.comprasDe(nilda.usuario)[0]?.cuotas[0].estado === EstadoCuota.pagada);
+
+  const [cuota] = almacen.comprasDe(nilda.usuario)[0].cuotas;
+  expect(await tienda('resolverPago', cuota.id, true)).toBe('pagada');
+  expect(await confirmada).toBeGreaterThanOrEqual(400);
+  expect(cargar).toHaveBeenCalledTimes(1);
+
+  nilda.cerrar();
+  expect(nilda.canal).toBeNull();
+  cargar.mockRestore();
+});
+
+async function esperar(condicion: () => boolean, plazo = 10_000) {
+  const hasta = Date.now() + plazo;
+  while (!condicion()) {
+    if (Date.now() > hasta) throw new Error('No se cumplió a tiempo.');
+    await new Promise((listo) => setTimeout(listo, 20));
+  }
+}
