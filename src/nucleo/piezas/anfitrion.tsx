@@ -107,13 +107,11 @@ const _Barra = function Barra({ mensaje, margen, alTerminar }: { mensaje: _Mensa
 const _Hoja = function Hoja({ hoja, visible, pie }: { hoja: _DatosHoja; visible: boolean; pie: ReactNode }) {
   const margenes = useSafeAreaInsets();
   const { height } = useWindowDimensions();
+  // Each sheet is drawn anew (keyed by its number), so it slides up once from below the window.
   const subida = useRef(new Animated.Value(height)).current;
   useEffect(() => {
-    subida.setValue(height);
     Animated.timing(subida, { toValue: 0, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
-    // Each new sheet slides up once; a window resize does not replay it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [hoja.clave, subida]);
+  }, [subida]);
   const descartar = () => hoja.cerrar(undefined);
   return (
     <Modal
@@ -259,7 +257,7 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
         {children}
         {barra(false)}
       </View>
-      {hoja ? <_Hoja hoja={hoja.datos} visible={hoja.abierta} pie={barra(true)} /> : null}
+      {hoja ? <_Hoja key={hoja.datos.clave} hoja={hoja.datos} visible={hoja.abierta} pie={barra(true)} /> : null}
       {pendiente ? <_Dialogo pendiente={pendiente.datos} visible={pendiente.abierta} /> : null}
     </_Contexto.Provider>
   );

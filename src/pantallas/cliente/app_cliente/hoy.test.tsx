@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Almacen, EstadoCuota } from '../../../datos/almacen';
+import type { Conexion } from '../../../nube/conexion';
 import { AppCliente } from '.';
 import { almacenCon, compra, montar } from './prueba';
 
@@ -59,6 +60,15 @@ test.each([
   expect(screen.getByText('Hola, Ana')).toBeTruthy();
   expect(screen.getByText('No debes nada. Cuando compres en una tienda BrivoraZev, tus cuotas aparecen aquí.')).toBeTruthy();
   expect(filas()).toEqual([]);
+});
+
+test('a connected store shows the cloud code card instead of the fixed code', () => {
+  const almacen = almacenCon([]);
+  almacen.conexion = { verificado: true } as unknown as Conexion;
+  hogar(almacen);
+  expect(screen.getByText('Ver código')).toBeTruthy();
+  expect(screen.queryByText('2468')).toBeNull();
+  expect(screen.queryByText('Díctaselo a la tienda junto con tu cédula. Cambia después de cada compra.')).toBeNull();
 });
 
 test('"Ver todo" and the bottom bar switch tabs', () => {

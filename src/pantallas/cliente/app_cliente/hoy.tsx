@@ -70,7 +70,7 @@ export const _Hoy = function Hoy({ verTodo }: { verTodo: () => void }) {
           {`Pagas ${nivel.inicial} % al comprar y el resto en 3 cuotas cada 14 días. Sin intereses.`}
         </Text>
       </Tarjeta>
-      {almacen.enLinea ? <_CodigoNube /> : <_CodigoEjemplo codigo={atrasado ? '----' : almacen.cliente(id).codigo} />}
+      {almacen.enLinea ? <_CodigoNube atrasado={atrasado} /> : <_CodigoEjemplo codigo={atrasado ? '----' : almacen.cliente(id).codigo} />}
       <View>
         <Seccion
           texto="Tus próximas cuotas"
