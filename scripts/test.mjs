@@ -9,6 +9,7 @@ const pasos = [
   ['estilo', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unidad y pantallas', 'npx', ['jest', '--ci']],
   ['base de datos', 'node', ['supabase/tests/run.mjs'], 'supabase/tests/run.mjs'],
+  ['integración', 'npx', ['jest', '--ci', '-c', 'jest.integracion.config.js']],
   ['navegador', 'node', ['e2e/run.mjs']],
 ];
 for (const [nombre, comando, args, requiere] of pasos) {
