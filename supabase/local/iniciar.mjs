@@ -37,6 +37,8 @@ export async function iniciarBackend({ puerto = 0, esperaCorreo = 60 } = {}) {
     const poolAdmin = new pg.Pool({ connectionString: urlAdmin, max: 4 });
     // The REST service logs in as authenticator and takes each caller's role.
     const pool = new pg.Pool({ connectionString: urlAdmin.replace('//postgres@', '//authenticator@'), max: 10 });
+    // An idle connection that breaks is replaced on the next request.
+    for (const p of [pool, poolAdmin]) p.on('error', () => {});
     limpiezas.push(() => Promise.all([pool.end(), poolAdmin.end()]));
 
     const secreto = randomBytes(32).toString('base64url');

@@ -26,6 +26,8 @@ export async function crearRealtime({ pool, urlAdmin, secreto }) {
 
   const ranura = `realtime_${randomBytes(6).toString('hex')}`;
   const replicacion = new pg.Client({ connectionString: urlAdmin });
+  // A lost connection only stops the notifications; it must not end the process.
+  replicacion.on('error', () => {});
   await replicacion.connect();
   await replicacion.query("select pg_create_logical_replication_slot($1, 'test_decoding', true)", [ranura]);
   await _leerPublicadas();
