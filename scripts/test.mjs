@@ -1,19 +1,17 @@
 // npm test: every check, in order; stops at the first failure with its exit code.
-import { existsSync } from 'node:fs';
-
-import { asegurarDependencias, correr, raiz } from './comun.mjs';
+import { asegurarDependencias, correr } from './comun.mjs';
 
 asegurarDependencias();
 const pasos = [
   ['tipos', 'npx', ['tsc', '--noEmit']],
   ['estilo', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unidad y pantallas', 'npx', ['jest', '--ci']],
-  ['base de datos', 'node', ['supabase/tests/run.mjs'], 'supabase/tests/run.mjs'],
+  ['base de datos', 'node', ['supabase/tests/run.mjs']],
+  ['servicios locales', 'node', ['supabase/local/run-tests.mjs']],
   ['integración', 'npx', ['jest', '--ci', '-c', 'jest.integracion.config.js']],
   ['navegador', 'node', ['e2e/run.mjs']],
 ];
-for (const [nombre, comando, args, requiere] of pasos) {
-  if (requiere && !existsSync(raiz + requiere)) continue;
+for (const [nombre, comando, args] of pasos) {
   console.log(`\n== ${nombre} ==`);
   const estado = correr(comando, args);
   if (estado !== 0) {
