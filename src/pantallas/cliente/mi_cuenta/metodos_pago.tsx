@@ -111,6 +111,7 @@ const _AgregarPagoMovil = function AgregarPagoMovil({ anfitrion, conexion, telef
       <TextInput
         {...tema.campo}
         label="Teléfono del pago móvil"
+        accessibilityLabel="Teléfono del pago móvil"
         placeholder="0414-1234567"
         keyboardType="phone-pad"
         value={telefono}
@@ -119,6 +120,7 @@ const _AgregarPagoMovil = function AgregarPagoMovil({ anfitrion, conexion, telef
       <TextInput
         {...tema.campo}
         label="Cédula del titular"
+        accessibilityLabel="Cédula del titular"
         placeholder="V-18456902"
         autoCapitalize="characters"
         value={cedula}

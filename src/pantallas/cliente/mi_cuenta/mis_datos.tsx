@@ -89,6 +89,7 @@ export const _MisDatos = function MisDatos({ route, navigation }: NativeStackScr
           <TextInput
             {...tema.campo}
             label="Ciudad o municipio"
+            accessibilityLabel="Ciudad o municipio"
             autoCapitalize="words"
             value={ciudad}
             onChangeText={setCiudad}
@@ -96,6 +97,7 @@ export const _MisDatos = function MisDatos({ route, navigation }: NativeStackScr
           <TextInput
             {...tema.campo}
             label="Dirección"
+            accessibilityLabel="Dirección"
             placeholder="Urbanización o sector, calle, casa o edificio y un punto de referencia"
             autoCapitalize="sentences"
             multiline
