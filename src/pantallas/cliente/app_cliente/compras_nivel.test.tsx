@@ -67,6 +67,7 @@ describe('Mi nivel', () => {
   test.each<[string, Compra[], string, string, string | null, string | null]>([
     ['no purchases', [], 'Semilla', 'Compras de hasta $60 con 50 % de inicial.', '0%', 'Paga 2 compra(s) más a tiempo para subir a Brote.'],
     ['one on-time purchase', aTiempo(1), 'Semilla', 'Compras de hasta $60 con 50 % de inicial.', '50%', 'Paga 1 compra(s) más a tiempo para subir a Brote.'],
+    ['a purchase paid back late, which does not count', [compra('V1', 'Bolso', [pagada, recuperada, pagada], { hace: 60 })], 'Semilla', 'Compras de hasta $60 con 50 % de inicial.', '0%', 'Paga 2 compra(s) más a tiempo para subir a Brote.'],
     ['three on-time purchases', aTiempo(3), 'Brote', 'Compras de hasta $109,09 con 45 % de inicial.', '60%', 'Paga 2 compra(s) más a tiempo para subir a Planta.'],
     ['the top level', aTiempo(10), 'Árbol', 'Compras de hasta $416,66 con 40 % de inicial.', null, null],
   ])('with %s', (_caso, compras, nivel, limite, avance, frase) => {
