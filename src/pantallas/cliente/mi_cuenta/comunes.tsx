@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Children, Fragment, useState, type ReactElement, type ReactNode } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
 import { Appbar, Icon, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -82,6 +82,7 @@ export const _Fila = function Fila({ icono, texto, detalle, alTocar, externo = f
 
 type PropsHoja = { encabezado: string; hijos: ReactNode; boton?: ReactElement };
 
+// On an edge-to-edge screen the window does not shrink for the keyboard: the page makes room itself.
 export const _Hoja = function Hoja({ encabezado, hijos, boton }: PropsHoja) {
   const navegacion = useNavigation();
   const margenes = useSafeAreaInsets();
@@ -92,30 +93,32 @@ export const _Hoja = function Hoja({ encabezado, hijos, boton }: PropsHoja) {
         <Appbar.BackAction color={tema.barraApp.color} onPress={() => navegacion.goBack()} />
         <Appbar.Content title={encabezado} titleStyle={tema.titulo(18)} />
       </Appbar.Header>
-      <ScrollView
-        style={{ flex: 1 }}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{
-          paddingLeft: 16 + margenes.left,
-          paddingRight: 16 + margenes.right,
-          paddingTop: 8,
-          paddingBottom: 24 + (boton ? 0 : margenes.bottom),
-        }}
-      >
-        <View style={columna}>{hijos}</View>
-      </ScrollView>
-      {boton ? (
-        <View
-          style={{
+      <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'} style={{ flex: 1 }}>
+        <ScrollView
+          style={{ flex: 1 }}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{
             paddingLeft: 16 + margenes.left,
             paddingRight: 16 + margenes.right,
             paddingTop: 8,
-            paddingBottom: 12 + margenes.bottom,
+            paddingBottom: 24 + (boton ? 0 : margenes.bottom),
           }}
         >
-          <View style={columna}>{boton}</View>
-        </View>
-      ) : null}
+          <View style={columna}>{hijos}</View>
+        </ScrollView>
+        {boton ? (
+          <View
+            style={{
+              paddingLeft: 16 + margenes.left,
+              paddingRight: 16 + margenes.right,
+              paddingTop: 8,
+              paddingBottom: 12 + margenes.bottom,
+            }}
+          >
+            <View style={columna}>{boton}</View>
+          </View>
+        ) : null}
+      </KeyboardAvoidingView>
     </View>
   );
 };
