@@ -22,13 +22,14 @@ import * as tema from './tema';
 
 const _Pila = createNativeStackNavigator<Rutas>();
 
+// The Asta Sans faces are cut down to Latin and completed with the Spanish letters by scripts/fuentes.mjs.
 const _fuentes = {
-  [tema.caras[300]]: require('@expo-google-fonts/asta-sans/300Light/AstaSans_300Light.ttf'),
-  [tema.caras[400]]: require('@expo-google-fonts/asta-sans/400Regular/AstaSans_400Regular.ttf'),
-  [tema.caras[500]]: require('@expo-google-fonts/asta-sans/500Medium/AstaSans_500Medium.ttf'),
-  [tema.caras[600]]: require('@expo-google-fonts/asta-sans/600SemiBold/AstaSans_600SemiBold.ttf'),
-  [tema.caras[700]]: require('@expo-google-fonts/asta-sans/700Bold/AstaSans_700Bold.ttf'),
-  [tema.caras[800]]: require('@expo-google-fonts/asta-sans/800ExtraBold/AstaSans_800ExtraBold.ttf'),
+  [tema.caras[300]]: require('../../assets/fuentes/AstaSans-Light.ttf'),
+  [tema.caras[400]]: require('../../assets/fuentes/AstaSans-Regular.ttf'),
+  [tema.caras[500]]: require('../../assets/fuentes/AstaSans-Medium.ttf'),
+  [tema.caras[600]]: require('../../assets/fuentes/AstaSans-SemiBold.ttf'),
+  [tema.caras[700]]: require('../../assets/fuentes/AstaSans-Bold.ttf'),
+  [tema.caras[800]]: require('../../assets/fuentes/AstaSans-ExtraBold.ttf'),
   Marca: require('@expo-google-fonts/poppins/800ExtraBold_Italic/Poppins_800ExtraBold_Italic.ttf'),
 };
 
