@@ -89,7 +89,6 @@ export const _EliminarCuenta = function EliminarCuenta({ route, navigation }: Na
             label="Entiendo y quiero eliminar mi cuenta"
             labelStyle={[tema.letra(550, 15, { color: tema.palette.tinta }), { textAlign: 'left' }]}
             style={{ paddingHorizontal: 0, paddingVertical: 0 }}
-            color={tema.palette.rojo}
             status={entiendo ? 'checked' : 'unchecked'}
             onPress={() => setEntiendo((marcado) => !marcado)}
           />
