@@ -16,6 +16,7 @@ import {
 import * as SecureStore from 'expo-secure-store';
 
 import * as servidor from './servidor';
+import { almacenSesion } from './sesion';
 
 jest.mock('../nucleo/configuracion', () => ({ __esModule: true, urlServidor: '', clavePublica: '' }));
 const configuracion: { urlServidor: string; clavePublica: string } = jest.requireMock('../nucleo/configuracion');
@@ -142,6 +143,40 @@ describe('conectarServidor', () => {
     expect((await servidor.clienteServidor!.auth.getSession()).data.session).toBeNull();
   });
 });
+
+test('with an expired saved session, start-up does not wait for the server to renew it', async () => {
+  const vencida = { access_token: jwt({ sub: 'u-1', exp: 1 }), refresh_token: 'r', expires_at: 1, token_type: 'bearer', user: { id: 'u-1' } };
+  await almacenSesion().setItem('sesion-vencida', JSON.stringify(vencida));
+  // A server that holds the renewal request until start-up is over.
+  const pedidos: { url: string; responder: () => void }[] = [];
+  const lento = createServer((peticion, respuesta) =>
+    pedidos.push({
+      url: peticion.url ?? '',
+      responder: () => {
+        respuesta.writeHead(400, { 'content-type': 'application/json' });
+        respuesta.end(JSON.stringify({ code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token' }));
+      },
+    }),
+  );
+  await new Promise<void>((listo) => lento.listen(0, '127.0.0.1', listo));
+  configuracion.urlServidor = `http://127.0.0.1:${(lento.address() as AddressInfo).port}`;
+  configuracion.clavePublica = 'clave-publica';
+  try {
+    await servidor.conectarServidor('sesion-vencida');
+    expect(servidor.clienteServidor).not.toBeNull();
+    await esperar(() => pedidos.length > 0);
+    expect(pedidos[0].url).toMatch(/^\/auth\/v1\/token\?grant_type=refresh_token/);
+    pedidos[0].responder();
+    // A refused renewal ends the saved session.
+    expect((await servidor.clienteServidor!.auth.getSession()).data.session).toBeNull();
+  } finally {
+    await new Promise((listo) => lento.close(listo));
+  }
+});
+
+async function esperar(condicion: () => boolean) {
+  while (!condicion()) await new Promise((listo) => setTimeout(listo, 10));
+}
 
 function jwt(datos: Record<string, unknown>): string {
   const parte = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');

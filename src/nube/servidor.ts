@@ -29,8 +29,8 @@ export async function conectarServidor(clave: string): Promise<void> {
         detectSessionInUrl: false,
       },
     });
-    // Restores a saved session without waiting for the network; a renewal that fails offline is retried.
-    await cliente.auth.initialize();
+    // The client restores a saved session on its own, and every call and listener waits for that. It is
+    // not awaited here: with an expired session it renews first, which offline retries for half a minute.
     clienteServidor = cliente;
   } catch {
     clienteServidor = null;

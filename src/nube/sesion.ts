@@ -37,7 +37,7 @@ async function _leer(clave: string): Promise<string | null> {
     return bytesToUtf8(gcm(llave, nonce, utf8ToBytes(clave)).decrypt(bytes.subarray(_largoNonce)));
   } catch {
     // A lost key or a damaged entry cannot be read back: forget it, which signs the customer out.
-    await _borrar(clave);
+    await _borrar(clave).catch(() => undefined);
     return null;
   }
 }
