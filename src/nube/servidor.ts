@@ -1,5 +1,7 @@
 import { createClient, isAuthError, PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 
+import { AppState, Platform } from 'react-native';
+
 import * as configuracion from '../nucleo/configuracion';
 import { almacenSesion } from './sesion';
 
@@ -31,6 +33,13 @@ export async function conectarServidor(clave: string): Promise<void> {
     });
     // The client restores a saved session on its own, and every call and listener waits for that. It is
     // not awaited here: with an expired session it renews first, which offline retries for half a minute.
+    if (Platform.OS !== 'web') {
+      // On a phone the token is renewed only while the app is in front, so a sleeping app uses no network.
+      AppState.addEventListener('change', (estado) => {
+        if (estado === 'active') cliente.auth.startAutoRefresh();
+        else cliente.auth.stopAutoRefresh();
+      });
+    }
     clienteServidor = cliente;
   } catch {
     clienteServidor = null;
