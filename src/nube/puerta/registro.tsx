@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Pressable, ScrollView, Text, View, type TextInput as CampoNativo } from 'react-native';
-import { Button, HelperText, Menu, TextInput } from 'react-native-paper';
+import { ScrollView, Text, View, type TextInput as CampoNativo } from 'react-native';
+import { Button, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Marca, Seccion, avisar, useAnfitrion } from '../../nucleo/piezas';
@@ -88,32 +88,64 @@ function _inicial(datos: Datos | null): Inicial {
   };
 }
 
+// The list unfolds right under the field: a popup menu anchored this low on the page does not open on the web.
 const _SelectorEstado = function SelectorEstado({ estado, alElegir }: { estado: string | null; alElegir: (estado: string) => void }) {
   const [abierto, setAbierto] = useState(false);
   return (
-    <Menu
-      visible={abierto}
-      onDismiss={() => setAbierto(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable accessibilityRole="button" accessibilityLabel="Estado" onPress={() => setAbierto(true)}>
-          <View pointerEvents="none">
-            <TextInput {...tema.campo} label="Estado" value={estado ?? ''} editable={false} right={<TextInput.Icon icon="menu-down" />} />
-          </View>
-        </Pressable>
-      }
-    >
-      {venezuela.estados.map((nombre) => (
-        <Menu.Item
-          key={nombre}
-          title={nombre}
-          onPress={() => {
-            setAbierto(false);
-            alElegir(nombre);
+    <View>
+      <TouchableRipple
+        onPress={() => setAbierto(!abierto)}
+        accessibilityRole="combobox"
+        accessibilityLabel="Estado"
+        accessibilityState={{ expanded: abierto }}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            {...tema.campo}
+            label="Estado"
+            value={estado ?? ''}
+            editable={false}
+            right={<TextInput.Icon icon={abierto ? 'menu-up' : 'menu-down'} />}
+          />
+        </View>
+      </TouchableRipple>
+      {abierto && (
+        <View
+          style={{
+            marginTop: 4,
+            maxHeight: 280,
+            borderRadius: 12,
+            borderWidth: 1,
+            borderColor: tema.palette.linea,
+            backgroundColor: tema.palette.blanco,
+            overflow: 'hidden',
           }}
-        />
-      ))}
-    </Menu>
+        >
+          <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
+            {venezuela.estados.map((nombre) => (
+              <TouchableRipple
+                key={nombre}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: nombre === estado }}
+                onPress={() => {
+                  setAbierto(false);
+                  alElegir(nombre);
+                }}
+              >
+                <Text
+                  style={[
+                    tema.letra(nombre === estado ? 650 : 500, 15, { color: tema.palette.tinta }),
+                    { paddingHorizontal: 16, paddingVertical: 12 },
+                  ]}
+                >
+                  {nombre}
+                </Text>
+              </TouchableRipple>
+            ))}
+          </ScrollView>
+        </View>
+      )}
+    </View>
   );
 };
 
