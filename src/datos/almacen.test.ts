@@ -175,6 +175,17 @@ describe('loading from the cloud', () => {
     expect(() => a.tienda('t1')).toThrow();
   });
 
+  test('the purchases read after a reload are the new ones, even as many as before; each answer is the caller\'s own', () => {
+    const a = Almacen.vacio();
+    const de = (id: string, mes: number) => new Compra(id, 'u1', 't1', id, { total: 0, inicial: 0, comision: 0, cuotas: [] }, dia(1, mes), []);
+    a.cargarDesdeNube('u1', [], [de('A', 1), de('B', 2)], []);
+    const primera = a.comprasDe('u1');
+    primera.reverse();
+    expect(a.comprasDe('u1').map((c) => c.id)).toEqual(['B', 'A']);
+    a.cargarDesdeNube('u1', [], [de('C', 3), de('D', 4)], []);
+    expect(a.comprasDe('u1').map((c) => c.id)).toEqual(['D', 'C']);
+  });
+
   test('listeners hear changes in the order they registered, until removed', () => {
     const a = Almacen.compartido();
     const oidos: string[] = [];

@@ -125,6 +125,9 @@ export class Almacen {
   private _clienteActual: string | null = null;
   private readonly _oyentes: Oyente[] = [];
   private _revision = 0;
+  // comprasDe is read several times in every draw; its answer changes only with the list of purchases.
+  private readonly _ordenadas = new Map<string, readonly Compra[]>();
+  private _ordenadasVigencia = { revision: -1, largo: -1 };
 
   private constructor() {}
 
@@ -167,7 +170,18 @@ export class Almacen {
   }
 
   comprasDe(id: string): Compra[] {
-    return this.compras.filter((c) => c.cliente === id).sort((a, b) => b.fecha.getTime() - a.fecha.getTime());
+    const vigencia = this._ordenadasVigencia;
+    // Every change of the list is announced, except the pushes of the demo's own set-up, which change its length.
+    if (vigencia.revision !== this._revision || vigencia.largo !== this.compras.length) {
+      this._ordenadas.clear();
+      this._ordenadasVigencia = { revision: this._revision, largo: this.compras.length };
+    }
+    let ordenadas = this._ordenadas.get(id);
+    if (!ordenadas) {
+      ordenadas = this.compras.filter((c) => c.cliente === id).sort((a, b) => b.fecha.getTime() - a.fecha.getTime());
+      this._ordenadas.set(id, ordenadas);
+    }
+    return [...ordenadas];
   }
 
   nivelDe(id: string): reglas.Nivel {
