@@ -1,29 +1,15 @@
 import { ScrollView, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { EstadoCuota, type Compra, type Cuota } from '../../../datos/almacen';
 import { useAlmacen } from '../../../datos/proveedor';
 import * as formato from '../../../nucleo/formato';
 import { Aviso, Marca, Seccion, Tarjeta, tonos } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
 import { _CodigoNube } from './codigo_nube';
 import { FilaCuota } from './fila_cuota';
+import * as proximas from './proximas';
 
 const { palette } = tema;
-
-const _abiertas: ReadonlySet<EstadoCuota> = new Set([
-  EstadoCuota.pendiente,
-  EstadoCuota.porConfirmar,
-  EstadoCuota.disputada,
-  EstadoCuota.cubierta,
-]);
-
-/** Every unfinished installment of `compras`, earliest due first. */
-function _proximas(compras: readonly Compra[]): { compra: Compra; cuota: Cuota }[] {
-  return compras
-    .flatMap((compra) => compra.cuotas.filter((cuota) => _abiertas.has(cuota.estado)).map((cuota) => ({ compra, cuota })))
-    .sort((a, b) => a.cuota.vence.getTime() - b.cuota.vence.getTime());
-}
 
 const _CodigoEjemplo = function CodigoEjemplo({ codigo }: { codigo: string }) {
   return (
@@ -47,7 +33,7 @@ export const _Hoy = function Hoy({ verTodo }: { verTodo: () => void }) {
   const nombre = almacen.cliente(id).nombre.split(' ')[0];
   const atrasado = almacen.atrasado(id);
   const nivel = almacen.nivelDe(id);
-  const proximas = _proximas(almacen.comprasDe(id)).slice(0, 3);
+  const siguientes = proximas.elegir(almacen.comprasDe(id), 3);
 
   return (
     <ScrollView contentContainerStyle={{ padding: 20, gap: 14 }}>
@@ -81,7 +67,7 @@ export const _Hoy = function Hoy({ verTodo }: { verTodo: () => void }) {
           }
         />
         <View style={{ gap: 10 }}>
-          {proximas.length === 0 ? (
+          {siguientes.length === 0 ? (
             <Aviso
               icono="check-circle-outline"
               colorFondo={tonos.verde.fondo}
@@ -89,7 +75,7 @@ export const _Hoy = function Hoy({ verTodo }: { verTodo: () => void }) {
               texto="No debes nada. Cuando compres en una tienda BrivoraZev, tus cuotas aparecen aquí."
             />
           ) : (
-            proximas.map(({ compra, cuota }) => (
+            siguientes.map(({ compra, cuota }) => (
               <FilaCuota key={`${compra.id}-${cuota.numero}`} compra={compra} cuota={cuota} />
             ))
           )}
