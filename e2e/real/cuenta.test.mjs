@@ -82,11 +82,13 @@ test('con una cuota por pagar la cuenta no se puede borrar', async () => {
   await tienda().crearCompra({ correo, total: 6000, descripcion: 'Zapatos deportivos' });
   await abrirCuenta(pagina);
   await pagina.getByRole('button', { name: 'Eliminar mi cuenta' }).click();
+  assert.ok(await pagina.getByRole('button', { name: 'Eliminar mi cuenta' }).last().isDisabled());
   await pagina.getByRole('checkbox', { name: 'Entiendo y quiero eliminar mi cuenta' }).click();
   await pagina.getByRole('button', { name: 'Eliminar mi cuenta' }).last().click();
   await pagina.getByText('Tienes cuotas por pagar. Cuando termines de pagarlas puedes eliminar tu cuenta.').waitFor();
   await capturar(pagina, 'cuenta-con-cuotas');
   assert.ok(await pagina.getByText('Antes de irte').isVisible());
-  assert.ok(await pagina.getByRole('checkbox', { name: 'Entiendo y quiero eliminar mi cuenta' }).isChecked());
+  // The box stays ticked, so the button can be pressed again at once.
+  assert.ok(await pagina.getByRole('button', { name: 'Eliminar mi cuenta' }).last().isEnabled());
   assert.deepEqual(tel.errores, []);
 });
