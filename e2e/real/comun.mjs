@@ -1,0 +1,85 @@
+// Steps shared by the browser tests against the local backend: a fresh customer, the code from
+// the local mailbox, and the store's and the service's side of the backend.
+import { readFileSync } from 'node:fs';
+
+import { conectarTienda } from '../../supabase/local/tienda.mjs';
+
+export const urlReal = process.env.URL_REAL;
+
+/** An address no test has used yet. */
+export function correoNuevo(nombre = 'cliente') {
+  return `${nombre}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@prueba.brivorazev.test`;
+}
+
+/** The latest sign-in code mailed to `correo`, waiting up to 10 s for it. */
+export async function codigoDe(correo) {
+  const buscado = correo.trim().toLowerCase();
+  for (let i = 0; i < 100; i++) {
+    const mensajes = readFileSync(process.env.BACKEND_BUZON, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l));
+    const ultimo = mensajes.findLast((m) => m.correo === buscado);
+    if (ultimo?.codigo) return ultimo.codigo;
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+  throw new Error(`No llegó ningún código a ${correo}.`);
+}
+
+/** The store's and the service's side: purchases, payment decisions, phone and identity checks. */
+export function tienda() {
+  return conectarTienda({
+    url: process.env.BACKEND_URL,
+    claveServicio: process.env.BACKEND_CLAVE_SERVICIO,
+    didit: process.env.BACKEND_DIDIT ?? null,
+    claveDidit: process.env.BACKEND_CLAVE_DIDIT ?? null,
+  });
+}
+
+/** From the sign-in screen: asks for a code for `correo`, reads it from the mailbox and enters. */
+export async function entrar(pagina, correo) {
+  await pagina.getByText('Entra a tu cuenta').waitFor();
+  await pagina.getByLabel('Correo', { exact: true }).fill(correo);
+  await pagina.getByRole('button', { name: 'Mandarme el código' }).click();
+  const campo = pagina.getByLabel('Código del correo');
+  await campo.waitFor();
+  await campo.fill(await codigoDe(correo));
+  await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+export const datosDePrueba = {
+  nombres: 'Nilda',
+  apellidos: 'Farreras',
+  cedula: 'V-18456902',
+  nacimiento: '25/03/1990',
+  telefono: '0414-1234567',
+  estado: 'Mérida',
+  ciudad: 'Libertador',
+  direccion: 'Urb. Humboldt, calle 3, casa 12',
+};
+
+/** Fills the registration form and creates the account; ends on the home. */
+export async function registrarse(pagina, datos = {}) {
+  const d = { ...datosDePrueba, ...datos };
+  await pagina.getByText('Crea tu cuenta').waitFor();
+  await pagina.getByLabel('Nombres').fill(d.nombres);
+  await pagina.getByLabel('Apellidos').fill(d.apellidos);
+  await pagina.getByLabel('Número de cédula').fill(d.cedula);
+  await pagina.getByLabel('Fecha de nacimiento').fill(d.nacimiento);
+  await pagina.getByLabel('Celular con WhatsApp').fill(d.telefono);
+  await pagina.getByRole('combobox', { name: 'Estado' }).click();
+  await pagina.getByRole('menuitem', { name: d.estado }).click();
+  await pagina.getByLabel('Ciudad o municipio').fill(d.ciudad);
+  await pagina.getByLabel('Dirección').fill(d.direccion);
+  await pagina.getByRole('button', { name: 'Crear mi cuenta' }).click();
+  await pagina.getByRole('tab', { name: 'Inicio' }).waitFor();
+}
+
+/** A new customer, signed in and registered, on the home. Opens the app at its address first. */
+export async function clienteNuevo(pagina, { nombre = 'cliente', ...datos } = {}) {
+  const correo = correoNuevo(nombre);
+  await pagina.goto(urlReal);
+  await entrar(pagina, correo);
+  await registrarse(pagina, datos);
+  return correo;
+}
