@@ -91,5 +91,6 @@ test('cerrar sesión vuelve a "Entra a tu cuenta"', async () => {
   await pagina.getByText('¿Cerrar sesión?').waitFor();
   await pagina.getByRole('button', { name: 'Cerrar sesión' }).last().click();
   await pagina.getByText('Entra a tu cuenta').waitFor();
+  await capturar(pagina, 'real-entrar');
   assert.deepEqual(tel.errores, []);
 });

@@ -105,8 +105,11 @@ export class _EstadoPuerta {
     const nueva = new Conexion(this.servidor, this.lado, this.almacen);
     try {
       await nueva.cargar();
-      // The gate went away while loading: nobody would ever close this connection.
-      if (!this._enPantalla) return;
+      // The gate went away, or the session ended, while loading: this connection belongs to nobody.
+      if (!this._enPantalla || this.haySesion === false) {
+        nueva.cerrar();
+        return;
+      }
       nueva.escuchar();
       this.almacen.conexion = nueva;
       this.conexion = nueva;

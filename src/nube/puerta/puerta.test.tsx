@@ -144,6 +144,26 @@ test('signing out closes the connection and takes it off the store', async () =>
   expect(mockAbiertas).toHaveLength(2);
 });
 
+test('a session that ends while its data loads leaves no connection behind', async () => {
+  let soltar!: () => void;
+  mockPlanes = [{ espera: new Promise<void>((r) => (soltar = r)) }, {}];
+  const falso = clienteFalso({ sesion: true });
+  montar(falso);
+  await screen.findByLabelText('Cargando');
+  falso.haySesion = false;
+  await act(async () => falso.emitir('SIGNED_OUT'));
+  await screen.findByText('Entra a tu cuenta');
+  await act(async () => soltar());
+  expect(mockAbiertas[0].cerrar).toHaveBeenCalled();
+  expect(mockAbiertas[0].escuchar).not.toHaveBeenCalled();
+  expect(mockAbiertas[0].almacen.conexion).toBeNull();
+
+  falso.haySesion = true;
+  await act(async () => falso.emitir('SIGNED_IN'));
+  await screen.findByText('Inicio del cliente');
+  expect(mockAbiertas).toHaveLength(2);
+});
+
 test('leaving the screen cancels the subscription and closes the connection', async () => {
   const falso = clienteFalso({ sesion: true });
   const { unmount } = montar(falso);
