@@ -34,6 +34,11 @@ export class _EstadoPuerta {
     return () => this._oyentes.delete(oyente);
   };
 
+  // Read after a wait: the session may have ended meanwhile.
+  private get _sinSesion(): boolean {
+    return this.haySesion === false;
+  }
+
   readonly leerVersion = (): number => this._version;
 
   /** Redraws the gate, which then chooses its view again. */
@@ -106,7 +111,7 @@ export class _EstadoPuerta {
     try {
       await nueva.cargar();
       // The gate went away, or the session ended, while loading: this connection belongs to nobody.
-      if (!this._enPantalla || this.haySesion === false) {
+      if (!this._enPantalla || this._sinSesion) {
         nueva.cerrar();
         return;
       }
