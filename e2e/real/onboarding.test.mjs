@@ -91,6 +91,7 @@ test('cerrar sesión vuelve a "Entra a tu cuenta"', async () => {
   await pagina.getByText('¿Cerrar sesión?').waitFor();
   await pagina.getByRole('button', { name: 'Cerrar sesión' }).last().click();
   await pagina.getByText('Entra a tu cuenta').waitFor();
+  await pagina.getByText('¿Cerrar sesión?').waitFor({ state: 'detached' });
   await capturar(pagina, 'real-entrar');
   assert.deepEqual(tel.errores, []);
 });
