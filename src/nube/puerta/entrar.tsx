@@ -5,11 +5,11 @@ import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as configuracion from '../../nucleo/configuracion';
+import { useMounted } from '../../nucleo/montado';
 import { Aviso, Marca, avisar, useAnfitrion } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
 import * as enlace from '../enlace';
 import * as servidor from '../servidor';
-import { useMounted } from '../../nucleo/montado';
 
 const _patronCorreo = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
 

@@ -28,7 +28,6 @@ export class _EstadoPuerta {
     readonly lado: Lado,
   ) {}
 
-
   readonly suscribir = (oyente: () => void): (() => void) => {
     this._oyentes.add(oyente);
     return () => this._oyentes.delete(oyente);

@@ -3,12 +3,12 @@ import { ScrollView, Text, View, type TextInput as CampoNativo } from 'react-nat
 import { Button, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useMounted } from '../../nucleo/montado';
 import { Marca, Seccion, avisar, useAnfitrion } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
 import * as venezuela from '../../nucleo/venezuela';
 import type { Conexion, Datos } from '../conexion';
 import { _FormatoFecha, _desdeIso, _leerFecha } from './fecha';
-import { useMounted } from '../../nucleo/montado';
 
 type Props = {
   titulo: string;
