@@ -8,7 +8,7 @@ export const redireccionAcceso = 'com.brivorazev.cliente://acceso';
 const _patronEnlace = /^com\.brivorazev\.cliente:\/\/acceso\?code=([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i;
 
 /** The auth code of a sign-in link, or null for any other link. */
-export function codigoDeEnlace(url: string | null): string | null {
+function _codigoDeEnlace(url: string | null): string | null {
   return url === null ? null : (_patronEnlace.exec(url)?.[1] ?? null);
 }
 
@@ -21,7 +21,7 @@ export function escucharEnlaces(servidor: SupabaseClient, alFallar: (error: unkn
   // The link that started the app may also arrive as an event; a code is good for one exchange.
   const usados = new Set<string>();
   const abrir = async (url: string | null) => {
-    const codigo = codigoDeEnlace(url);
+    const codigo = _codigoDeEnlace(url);
     if (codigo === null || !activo || usados.has(codigo)) return;
     usados.add(codigo);
     try {

@@ -8,7 +8,7 @@ import { Marca, Seccion, avisar, useAnfitrion } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
 import * as venezuela from '../../nucleo/venezuela';
 import type { Conexion, Datos } from '../conexion';
-import { _FormatoFecha, _desdeIso, _leerFecha } from './fecha';
+import * as fecha from './fecha';
 
 type Props = {
   titulo: string;
@@ -80,7 +80,7 @@ function _inicial(datos: Datos | null): Inicial {
     nombres,
     apellidos,
     cedula: _texto(datos, 'cedula'),
-    fecha: _desdeIso(datos.fecha_nacimiento),
+    fecha: fecha._desdeIso(datos.fecha_nacimiento),
     telefono: _texto(datos, 'telefono'),
     estado,
     ciudad: _texto(datos, 'ciudad'),
@@ -188,7 +188,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
       nombre: campoNombres,
       apellido: campoApellidos,
       cedula: campoCedula,
-      nacimiento: _leerFecha(campoFecha),
+      nacimiento: fecha._leerFecha(campoFecha),
       telefono: campoTelefono,
       estado,
       ciudad: campoCiudad,
@@ -259,7 +259,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
           accessibilityLabel="Fecha de nacimiento"
           placeholder="DD/MM/AAAA"
           value={campoFecha}
-          onChangeText={(texto) => setFecha(_FormatoFecha(texto))}
+          onChangeText={(texto) => setFecha(fecha._FormatoFecha(texto))}
           keyboardType="number-pad"
           autoComplete="birthdate-full"
           disabled={!fechaLibre}
