@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ScrollView, Text, View, type TextInput as CampoNativo } from 'react-native';
-import { Button, HelperText, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMounted } from '../../nucleo/montado';
-import { Marca, Seccion, avisar, useAnfitrion } from '../../nucleo/piezas';
+import { Desplegable, Marca, Seccion, avisar, useAnfitrion } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
 import * as venezuela from '../../nucleo/venezuela';
 import type { Conexion, Datos } from '../conexion';
@@ -88,66 +88,7 @@ function _inicial(datos: Datos | null): Inicial {
   };
 }
 
-// The list unfolds right under the field: a popup menu anchored this low on the page does not open on the web.
-const _SelectorEstado = function SelectorEstado({ estado, alElegir }: { estado: string | null; alElegir: (estado: string) => void }) {
-  const [abierto, setAbierto] = useState(false);
-  return (
-    <View>
-      <TouchableRipple
-        onPress={() => setAbierto(!abierto)}
-        accessibilityRole="combobox"
-        accessibilityLabel="Estado"
-        accessibilityState={{ expanded: abierto }}
-      >
-        <View pointerEvents="none">
-          <TextInput
-            {...tema.campo}
-            label="Estado"
-            value={estado ?? ''}
-            editable={false}
-            right={<TextInput.Icon icon={abierto ? 'menu-up' : 'menu-down'} />}
-          />
-        </View>
-      </TouchableRipple>
-      {abierto && (
-        <View
-          style={{
-            marginTop: 4,
-            maxHeight: 280,
-            borderRadius: 12,
-            borderWidth: 1,
-            borderColor: tema.palette.linea,
-            backgroundColor: tema.palette.blanco,
-            overflow: 'hidden',
-          }}
-        >
-          <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
-            {venezuela.estados.map((nombre) => (
-              <TouchableRipple
-                key={nombre}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: nombre === estado }}
-                onPress={() => {
-                  setAbierto(false);
-                  alElegir(nombre);
-                }}
-              >
-                <Text
-                  style={[
-                    tema.letra(nombre === estado ? 650 : 500, 15, { color: tema.palette.tinta }),
-                    { paddingHorizontal: 16, paddingVertical: 12 },
-                  ]}
-                >
-                  {nombre}
-                </Text>
-              </TouchableRipple>
-            ))}
-          </ScrollView>
-        </View>
-      )}
-    </View>
-  );
-};
+const _opcionesEstado = venezuela.estados.map((nombre) => ({ valor: nombre, texto: nombre }));
 
 /** First registration, or completing the data that an existing profile lacks. */
 export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar }: { conexion: Conexion; alTerminar: () => void }) {
@@ -287,7 +228,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
         {...siguiente(refs.ciudad)}
       />
       <Seccion texto="Dónde vives" />
-      <_SelectorEstado estado={estado} alElegir={setEstado} />
+      <Desplegable etiqueta="Estado" opciones={_opcionesEstado} valor={estado} alElegir={setEstado} />
       <TextInput
         {...tema.campo}
         ref={refs.ciudad}

@@ -4,3 +4,5 @@ export { BarraEjemplo } from './barra_ejemplo';
 export { Aviso, Dato, Pastilla, pastillaCuota, Seccion, Tarjeta, tonos } from './bloques';
 export type { Tono } from './bloques';
 export { Bolsa, Marca, Tiendita } from './marca';
+export { Desplegable } from './desplegable';
+export type { Opcion } from './desplegable';

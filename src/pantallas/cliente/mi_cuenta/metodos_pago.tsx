@@ -7,12 +7,12 @@ import type { MetodoPago } from '../../../datos/almacen';
 import { useAlmacenDe } from '../../../datos/proveedor';
 import type { Conexion } from '../../../nube/conexion';
 import * as piezas from '../../../nucleo/piezas';
-import { Tarjeta, type Anfitrion } from '../../../nucleo/piezas';
+import { Desplegable, Tarjeta, type Anfitrion } from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
 import { useMounted } from '../../../nucleo/montado';
 import * as tema from '../../../nucleo/tema';
 import * as venezuela from '../../../nucleo/venezuela';
-import { _Desplegable, _Grupo, _Hoja } from './comunes';
+import { _Grupo, _Hoja } from './comunes';
 
 /** Venezuelan bank codes and the names customers know them by, in the order the picker lists them. */
 export const bancos: ReadonlyMap<string, string> = new Map([
@@ -107,7 +107,7 @@ const _AgregarPagoMovil = function AgregarPagoMovil({ anfitrion, conexion, telef
   return (
     <View style={{ gap: 14 }}>
       <Text style={tema.titulo(24)}>Agregar pago móvil</Text>
-      <_Desplegable etiqueta="Banco" opciones={_opcionesBanco} valor={banco} alElegir={setBanco} />
+      <Desplegable etiqueta="Banco" opciones={_opcionesBanco} valor={banco} alElegir={setBanco} />
       <TextInput
         {...tema.campo}
         label="Teléfono del pago móvil"

@@ -7,11 +7,11 @@ import { useAlmacenDe } from '../../../datos/proveedor';
 import * as configuracion from '../../../nucleo/configuracion';
 import { useMounted } from '../../../nucleo/montado';
 import * as piezas from '../../../nucleo/piezas';
-import { Aviso, Dato, Seccion, Tarjeta, tonos } from '../../../nucleo/piezas';
+import { Aviso, Dato, Desplegable, Seccion, Tarjeta, tonos } from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
 import * as tema from '../../../nucleo/tema';
 import * as venezuela from '../../../nucleo/venezuela';
-import { _Desplegable, _Hoja } from './comunes';
+import { _Hoja } from './comunes';
 import * as nacimiento from './nacimiento';
 
 const _opcionesEstado = venezuela.estados.map((e) => ({ valor: e, texto: e }));
@@ -85,7 +85,7 @@ export const _MisDatos = function MisDatos({ route, navigation }: NativeStackScr
             colorIcono={tonos.azul.fuerte}
           />
           <Seccion texto="Dónde vives" />
-          <_Desplegable etiqueta="Estado" opciones={_opcionesEstado} valor={estado} alElegir={setEstado} />
+          <Desplegable etiqueta="Estado" opciones={_opcionesEstado} valor={estado} alElegir={setEstado} />
           <TextInput
             {...tema.campo}
             label="Ciudad o municipio"
