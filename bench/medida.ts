@@ -1,0 +1,55 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+// The test environment's `_ahora()` ticks in whole milliseconds; Node's own clock does not.
+function _ahora(): number {
+  return Number(process.hrtime.bigint()) / 1e6;
+}
+
+/** The middle value (the mean of the two middle ones for an even count). */
+export function mediana(valores: readonly number[]): number {
+  const orden = [...valores].sort((a, b) => a - b);
+  const medio = Math.floor(orden.length / 2);
+  return orden.length % 2 ? orden[medio] : (orden[medio - 1] + orden[medio]) / 2;
+}
+
+/**
+ * Median milliseconds of one call of `trabajo`. Fast calls are timed in batches, so that the
+ * clock's resolution does not swamp them; `muestras` batches after a warm-up.
+ */
+export function medir(trabajo: () => unknown, { muestras = 25, lote = 0 }: { muestras?: number; lote?: number } = {}): number {
+  for (let i = 0; i < 5; i++) trabajo();
+  let veces = lote;
+  if (veces === 0) {
+    // Enough calls per batch to last about a millisecond.
+    const desde = _ahora();
+    let n = 0;
+    while (_ahora() - desde < 2) {
+      trabajo();
+      n++;
+    }
+    veces = Math.max(1, Math.ceil(n / 2));
+  }
+  const tiempos: number[] = [];
+  for (let m = 0; m < muestras; m++) {
+    const desde = _ahora();
+    for (let i = 0; i < veces; i++) trabajo();
+    tiempos.push((_ahora() - desde) / veces);
+  }
+  return mediana(tiempos);
+}
+
+/** Adds `figuras` under `grupo` to the run's results file, which bench/run.mjs reads. */
+export function guardar(grupo: string, figuras: Record<string, number>): void {
+  const carpeta = process.env.BENCH_SALIDA;
+  if (!carpeta) throw new Error('BENCH_SALIDA no está definida: corre los benchmarks con npm run bench.');
+  mkdirSync(carpeta, { recursive: true });
+  const archivo = path.join(carpeta, `${grupo}.json`);
+  let previas: Record<string, number> = {};
+  try {
+    previas = JSON.parse(readFileSync(archivo, 'utf8')) as Record<string, number>;
+  } catch {
+    previas = {};
+  }
+  writeFileSync(archivo, JSON.stringify({ ...previas, ...figuras }, null, 2));
+}

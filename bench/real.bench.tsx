@@ -1,0 +1,167 @@
+/**
+ * @jest-environment ./jest/entorno-red.js
+ */
+// Real mode against the local backend that bench/run.mjs started: a full `Conexion.cargar` with 0,
+// 1, 10 and 100 purchases, and the time from a store-side change to the redrawn row of the Today
+// tab (realtime → the 400 ms wait → cargar → announcement → draw). Figures only.
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { screen } from '@testing-library/react-native';
+
+import { Almacen, EstadoCuota, Lado } from '../src/datos/almacen';
+import { Conexion } from '../src/nube/conexion';
+import * as servidor from '../src/nube/servidor';
+import { _Hoy } from '../src/pantallas/cliente/app_cliente/hoy';
+import { montar } from '../src/pantallas/cliente/app_cliente/prueba';
+import { guardar, mediana } from './medida';
+
+jest.mock('../src/nucleo/configuracion', () => ({
+  __esModule: true,
+  urlServidor: process.env.BACKEND_URL,
+  clavePublica: process.env.BACKEND_CLAVE_PUBLICA,
+}));
+
+const _correo = 'medida@correo.com';
+const _raiz = path.resolve(__dirname, '..');
+
+// The store's side through supabase/local/tienda.mjs, in a process of its own (jest does not load
+// that ES module). `hecho` is the wall-clock moment the procedure answered, so the change is in.
+async function tienda(programa: string, ...argumentos: unknown[]): Promise<{ r: unknown; hecho: number }> {
+  const codigo = [
+    "import { conectarTienda } from './supabase/local/tienda.mjs';",
+    'const t = conectarTienda({ url: process.env.BACKEND_URL, claveServicio: process.env.BACKEND_CLAVE_SERVICIO });',
+    'const a = JSON.parse(process.argv[1]);',
+    programa,
+    'process.stdout.write(JSON.stringify({ r: r ?? null, hecho: Date.now() }));',
+    'process.exit(0);',
+  ].join('\n');
+  const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', codigo, JSON.stringify(argumentos)], {
+    cwd: _raiz,
+  });
+  return JSON.parse(stdout) as { r: unknown; hecho: number };
+}
+
+async function comprar(veces: number): Promise<void> {
+  await tienda(
+    'let r = 0; for (let i = 0; i < a[1]; i++) { await t.crearCompra({ correo: a[0], total: 6000 + (i % 7) * 500, descripcion: `Compra ${Date.now()}-${i}` }); r++; }',
+    _correo,
+    veces,
+  );
+}
+
+async function entrar(): Promise<Conexion> {
+  await servidor.conectarServidor(`sesion-${_correo}`);
+  const cliente = servidor.clienteServidor!;
+  const pedido = await cliente.auth.signInWithOtp({ email: _correo, options: { emailRedirectTo: 'com.brivorazev.cliente://acceso' } });
+  if (pedido.error) throw pedido.error;
+  const mensajes = readFileSync(process.env.BACKEND_BUZON!, 'utf8').split('\n').filter(Boolean);
+  const { codigo } = mensajes.map((l) => JSON.parse(l) as { correo: string; codigo: string }).findLast((m) => m.correo === _correo)!;
+  const { error } = await cliente.auth.verifyOtp({ email: _correo, token: codigo, type: 'email' });
+  if (error) throw error;
+  const conexion = new Conexion(cliente, Lado.cliente, Almacen.vacio());
+  await conexion.cargar();
+  const fallo = await conexion.registrarCliente({
+    nombre: 'Nilda',
+    apellido: 'Farreras',
+    cedula: 'V-18.456.902',
+    telefono: '0414-1234567',
+    ciudad: 'Barquisimeto',
+    direccion: 'Urb. El Parque, calle 3, casa 12',
+    nacimiento: new Date(1990, 2, 25),
+    estado: 'Lara',
+  });
+  if (fallo !== null) throw new Error(fallo);
+  return conexion;
+}
+
+async function medirCargar(conexion: Conexion, muestras = 20): Promise<number> {
+  for (let i = 0; i < 5; i++) await conexion.cargar();
+  const tiempos: number[] = [];
+  for (let i = 0; i < muestras; i++) {
+    const desde = process.hrtime.bigint();
+    await conexion.cargar();
+    tiempos.push(Number(process.hrtime.bigint() - desde) / 1e6);
+  }
+  return mediana(tiempos);
+}
+
+async function hasta(condicion: () => boolean, plazo = 15_000): Promise<void> {
+  const limite = Date.now() + plazo;
+  while (!condicion()) {
+    if (Date.now() > limite) throw new Error('No se cumplió a tiempo.');
+    await new Promise((listo) => setImmediate(listo));
+  }
+}
+
+// Waits until the store has heard nothing for `silencio` ms (the echo of one's own change included).
+async function calma(almacen: Almacen, silencio = 1200): Promise<void> {
+  let ultimo = Date.now();
+  const oyente = () => {
+    ultimo = Date.now();
+  };
+  almacen.addListener(oyente);
+  await hasta(() => Date.now() - ultimo >= silencio, 30_000);
+  almacen.removeListener(oyente);
+}
+
+let conexion: Conexion;
+
+beforeAll(async () => {
+  conexion = await entrar();
+});
+
+afterAll(async () => {
+  await conexion.salir();
+});
+
+test('a full load with 0, 1, 10 and 100 purchases', async () => {
+  const figuras: Record<string, number> = { 'cargar.0': await medirCargar(conexion) };
+  let hechas = 0;
+  for (const n of [1, 10, 100]) {
+    await comprar(n - hechas);
+    hechas = n;
+    await conexion.cargar();
+    if (conexion.almacen.compras.length !== n) throw new Error(`Se esperaban ${n} compras.`);
+    figuras[`cargar.${n}`] = await medirCargar(conexion);
+  }
+  guardar('real', figuras);
+});
+
+test('a payment the store confirms leaves the Today tab', async () => {
+  const almacen = conexion.almacen;
+  almacen.conexion = conexion;
+  montar(almacen, <_Hoy verTodo={() => undefined} />);
+  // The draw follows the store as the app does, not inside act().
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  conexion.escuchar();
+  await hasta(() => conexion.canal?.state === 'joined');
+
+  const anuncio: number[] = [];
+  const fila: number[] = [];
+  for (let vuelta = 0; vuelta < 7; vuelta++) {
+    const [compra] = almacen.comprasDe(almacen.clienteActual).filter((c) => c.cuotas[0].estado === EstadoCuota.pendiente);
+    const cuota = compra.cuotas[0];
+    const texto = `${compra.descripcion} · cuota 1 de 3`;
+    if ((await conexion.reportarPago(cuota.id!, '00123456')) !== null) throw new Error('No se pudo reportar el pago.');
+    await calma(almacen);
+    await hasta(() => screen.queryByText(texto) !== null);
+
+    let oido = 0;
+    const oyente = () => {
+      const actual = almacen.compras.find((c) => c.id === compra.id)?.cuotas[0];
+      if (oido === 0 && actual?.estado === EstadoCuota.pagada) oido = Date.now();
+    };
+    almacen.addListener(oyente);
+    const { hecho } = await tienda('const r = await t.resolverPago(a[0], true);', cuota.id);
+    await hasta(() => screen.queryByText(texto) === null);
+    const dibujado = Date.now();
+    almacen.removeListener(oyente);
+    anuncio.push(oido - hecho);
+    fila.push(dibujado - hecho);
+  }
+  conexion.cerrar();
+  guardar('real', { 'vivo.anuncio': mediana(anuncio), 'vivo.fila': mediana(fila) });
+});

@@ -1,0 +1,140 @@
+// npm run bench: every benchmark under bench/ in one run, then one table with each figure beside
+// its baseline from the same run. Machines here are noisy: read the ratios, not the times.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { asegurarDependencias, raiz } from '../scripts/comun.mjs';
+import { servir } from '../scripts/servir.mjs';
+import { construir, construirBase, medirArranque, medirJs, textoBase } from './web.mjs';
+
+const _cargas = 10;
+const _tamanos = [10, 100, 1000];
+const _consultas = [
+  ['comprasDe', 'comprasDe'],
+  ['nivelDe', 'nivelDe'],
+  ['deudaDe', 'deudaDe'],
+  ['disponibleDe', 'disponibleDe'],
+  ['proximas', 'next installments (Today)'],
+  ['hoy', 'Today tab redraw'],
+];
+
+function mediana(valores) {
+  const orden = [...valores].sort((a, b) => a - b);
+  const medio = Math.floor(orden.length / 2);
+  return orden.length % 2 ? orden[medio] : (orden[medio - 1] + orden[medio]) / 2;
+}
+
+// Runs apart, so that a backend served from this process keeps answering meanwhile.
+async function jest(archivos, salida, entorno = {}) {
+  const hijo = spawn('npx', ['jest', '-c', 'bench/jest.bench.config.js', '--runInBand', ...archivos], {
+    cwd: raiz,
+    env: { ...process.env, ...entorno, BENCH_SALIDA: salida },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let salidaJest = '';
+  hijo.stdout.on('data', (t) => (salidaJest += t));
+  hijo.stderr.on('data', (t) => (salidaJest += t));
+  const estado = await new Promise((listo) => hijo.on('close', listo));
+  if (estado !== 0) {
+    process.stderr.write(salidaJest);
+    throw new Error(`Falló ${archivos.join(', ')}.`);
+  }
+}
+
+function leer(salida, grupo) {
+  return JSON.parse(readFileSync(path.join(salida, `${grupo}.json`), 'utf8'));
+}
+
+const _bytes = (n) => n.toLocaleString('en-US');
+const _ms = (n) => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n >= 1 ? n.toFixed(2) : n >= 0.01 ? n.toFixed(3) : n.toPrecision(2));
+const _us = (ms) => _ms(ms * 1000);
+const _razon = (a, b) => `${(a / b).toFixed(2)}×`;
+
+asegurarDependencias();
+const trabajo = mkdtempSync(path.join(tmpdir(), 'brivorazev-bench-'));
+const filas = [];
+let base = null;
+try {
+  process.stderr.write('Construyendo la app y la app base para la web…\n');
+  const salidaApp = path.join(trabajo, 'app');
+  construir(raiz, salidaApp);
+  base = construirBase();
+  const js = medirJs(salidaApp);
+  const jsBase = medirJs(base.salida);
+  filas.push(['Web build: JS bytes', _bytes(js.crudo), `bare app: ${_bytes(jsBase.crudo)}`, _razon(js.crudo, jsBase.crudo), '≤ 1.3×']);
+  filas.push(['Web build: JS bytes, gzip', _bytes(js.gzip), `bare app: ${_bytes(jsBase.gzip)}`, _razon(js.gzip, jsBase.gzip), '≤ 1.3×']);
+
+  process.stderr.write(`Midiendo el arranque en chromium (${_cargas} cargas de cada una)…\n`);
+  const sitioApp = await servir(salidaApp);
+  const sitioBase = await servir(base.salida);
+  try {
+    const tiempos = await medirArranque(
+      [
+        { nombre: 'app', url: sitioApp.url, texto: 'Hola, Nilda' },
+        { nombre: 'base', url: sitioBase.url, texto: textoBase },
+      ],
+      _cargas,
+    );
+    const [app, desnuda] = [mediana(tiempos.app), mediana(tiempos.base)];
+    filas.push([
+      `Web start: first "Hola, Nilda", median of ${_cargas} (ms)`,
+      _ms(app),
+      `bare app's first text: ${_ms(desnuda)}`,
+      _razon(app, desnuda),
+      '≤ 1.5×',
+    ]);
+  } finally {
+    await Promise.all([sitioApp.cerrar(), sitioBase.cerrar()]);
+  }
+
+  process.stderr.write('Midiendo el libro de compras…\n');
+  const salida = path.join(trabajo, 'figuras');
+  await jest(['bench/libro.bench.tsx'], salida);
+  const libro = leer(salida, 'libro');
+  for (const [clave, nombre] of _consultas) {
+    // The redraw is in milliseconds, the queries in microseconds.
+    const [unidad, forma] = clave === 'hoy' ? ['ms', _ms] : ['µs', _us];
+    _tamanos.forEach((n, i) => {
+      const ms = libro[`${clave}.${n}`];
+      const meta = clave === 'hoy' && n === 1000 ? '< 16 ms; ≤ 1× (linear)' : '≤ 1× (linear)';
+      const figura = `${nombre}, ${n.toLocaleString('en-US')} purchases (${unidad})`;
+      if (i === 0) {
+        filas.push([figura, forma(ms), '—', '—', meta]);
+        return;
+      }
+      const lineal = (libro[`${clave}.${_tamanos[i - 1]}`] * n) / _tamanos[i - 1];
+      filas.push([figura, forma(ms), `10 × the ${_tamanos[i - 1]} figure: ${forma(lineal)}`, _razon(ms, lineal), meta]);
+    });
+  }
+
+  process.stderr.write('Midiendo el modo real contra el backend local…\n');
+  const { iniciarBackend } = await import('../supabase/local/iniciar.mjs');
+  const backend = await iniciarBackend();
+  try {
+    await jest(['bench/real.bench.tsx'], salida, {
+      BACKEND_URL: backend.url,
+      BACKEND_CLAVE_PUBLICA: backend.clavePublica,
+      BACKEND_CLAVE_SERVICIO: backend.claveServicio,
+      BACKEND_BUZON: backend.buzon,
+    });
+  } finally {
+    await backend.detener();
+  }
+  const real = leer(salida, 'real');
+  for (const n of [1, 10, 100]) {
+    const nombre = `Real: full cargar, ${n} purchase${n === 1 ? '' : 's'} (ms)`;
+    filas.push([nombre, _ms(real[`cargar.${n}`]), `no purchases: ${_ms(real['cargar.0'])}`, _razon(real[`cargar.${n}`], real['cargar.0']), '—']);
+  }
+  const piso = 400 + real['cargar.100'];
+  filas.push(['Real: store change → announcement, median of 7 (ms)', _ms(real['vivo.anuncio']), `400 ms wait + cargar(100): ${_ms(piso)}`, _razon(real['vivo.anuncio'], piso), '—']);
+  filas.push(['Real: store change → row redrawn, median of 7 (ms)', _ms(real['vivo.fila']), `400 ms wait + cargar(100): ${_ms(piso)}`, _razon(real['vivo.fila'], piso), '—']);
+} finally {
+  rmSync(trabajo, { recursive: true, force: true });
+  if (base) rmSync(base.carpeta, { recursive: true, force: true });
+}
+
+const cabecera = ['Figure', 'BrivoraZev', 'Baseline (same run)', 'Ratio', 'Target'];
+const lineas = [cabecera, cabecera.map(() => '---'), ...filas].map((f) => `| ${f.join(' | ')} |`);
+process.stdout.write(`${lineas.join('\n')}\n`);
