@@ -1,4 +1,5 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's MD3 light theme, under the name that its build plugin maps to a file of its own.
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
 export const palette = {
@@ -68,7 +69,7 @@ export function monto(tamano: number, opciones: { color?: string; peso?: number 
 }
 
 function _fuentes(): MD3Theme['fonts'] {
-  const fuentes = { ...MD3LightTheme.fonts } as Record<string, TextStyle>;
+  const fuentes = { ...DefaultTheme.fonts } as Record<string, TextStyle>;
   for (const [variante, estilo] of Object.entries(fuentes)) {
     fuentes[variante] = { ...estilo, fontFamily: cara(pesoEstandar(Number(estilo.fontWeight) || 400)), fontWeight: 'normal' };
   }
@@ -77,11 +78,11 @@ function _fuentes(): MD3Theme['fonts'] {
 
 export function temaTrelbin(): MD3Theme {
   return {
-    ...MD3LightTheme,
+    ...DefaultTheme,
     dark: false,
     fonts: _fuentes(),
     colors: {
-      ...MD3LightTheme.colors,
+      ...DefaultTheme.colors,
       primary: palette.tinta,
       onPrimary: palette.blanco,
       secondary: palette.azul,
@@ -98,7 +99,7 @@ export function temaTrelbin(): MD3Theme {
       outlineVariant: palette.linea,
       error: palette.rojo,
       elevation: {
-        ...MD3LightTheme.colors.elevation,
+        ...DefaultTheme.colors.elevation,
         level0: 'transparent',
         level1: palette.blanco,
         level2: palette.blanco,
