@@ -6,7 +6,7 @@ import { EstadoCuota, type Compra } from '../src/datos/almacen';
 import { _Hoy } from '../src/pantallas/cliente/app_cliente/hoy';
 import { almacenCon, compra, montar } from '../src/pantallas/cliente/app_cliente/prueba';
 import * as proximas from '../src/pantallas/cliente/app_cliente/proximas';
-import { guardar, medir } from './medida';
+import { guardar, mediana, medir } from './medida';
 
 const { pagada, pendiente, porConfirmar, recuperada, disputada } = EstadoCuota;
 
@@ -20,13 +20,43 @@ const _mezcla: readonly (readonly EstadoCuota[])[] = [
   [pagada, disputada, pendiente],
 ];
 
-// Newest first, as a load from the server hands them over.
+// Newest first, as a load from the server hands them over. The mix is counted from the oldest
+// purchase, whose installments fall due first, so Today shows rows of the same kinds at every size.
 function historial(n: number): Compra[] {
   const hoy = new Date();
-  return Array.from({ length: n }, (_, i) =>
-    compra(`V${i + 1}`, `Compra ${i + 1}`, _mezcla[i % _mezcla.length], { hoy, hace: i, total: 3000 + (i % 9) * 500 }),
-  );
+  return Array.from({ length: n }, (_, i) => {
+    const desdeLaPrimera = n - 1 - i;
+    const estados = _mezcla[desdeLaPrimera % _mezcla.length];
+    return compra(`V${i + 1}`, `Compra ${i + 1}`, estados, { hoy, hace: i, total: 3000 + (desdeLaPrimera % 9) * 500 });
+  });
 }
+
+// Milliseconds of one redraw: the median of `muestras` redraws in a fresh mount, the fastest of
+// `montajes` mounts. Other work on the machine slows whole stretches of a run, one mount alone
+// can land in one.
+function redibujar(compras: Compra[], muestras: number, montajes = 3): number {
+  const porMontaje: number[] = [];
+  for (let m = 0; m < montajes; m++) {
+    const tiempos: number[] = [];
+    const almacen = almacenCon(compras);
+    const id = almacen.clienteActual;
+    const vista = montar(almacen, <_Hoy verTodo={() => undefined} />);
+    const tiendas = [...almacen.tiendas];
+    const clientes = [...almacen.clientes];
+    // What a reload from the server does: the same ledger again, announced to every reader.
+    const cargar = () => act(() => almacen.cargarDesdeNube(id, clientes, compras, tiendas));
+    for (let i = 0; i < 5; i++) cargar();
+    for (let i = 0; i < muestras; i++) tiempos.push(medir(cargar, { muestras: 1, lote: 1, calentar: 0 }));
+    vista.unmount();
+    porMontaje.push(mediana(tiempos));
+  }
+  return Math.min(...porMontaje);
+}
+
+// The first draws of a run pay for compiling React and Paper; they would weigh on the smallest size only.
+beforeAll(() => {
+  redibujar(historial(10), 20);
+});
 
 test.each([10, 100, 1000])('ledger with %i purchases', (n) => {
   const compras = historial(n);
@@ -39,12 +69,6 @@ test.each([10, 100, 1000])('ledger with %i purchases', (n) => {
     [`disponibleDe.${n}`]: medir(() => almacen.disponibleDe(id)),
     [`proximas.${n}`]: medir(() => proximas.elegir(almacen.comprasDe(id), 3)),
   };
-
-  const vista = montar(almacen, <_Hoy verTodo={() => undefined} />);
-  const tiendas = [...almacen.tiendas];
-  const clientes = [...almacen.clientes];
-  // What a reload from the server does: the same ledger again, announced to every reader.
-  figuras[`hoy.${n}`] = medir(() => act(() => almacen.cargarDesdeNube(id, clientes, compras, tiendas)), { muestras: 30, lote: 1 });
-  vista.unmount();
+  figuras[`hoy.${n}`] = redibujar(compras, 20);
   guardar('libro', figuras);
 });

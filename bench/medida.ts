@@ -15,10 +15,13 @@ export function mediana(valores: readonly number[]): number {
 
 /**
  * Median milliseconds of one call of `trabajo`. Fast calls are timed in batches, so that the
- * clock's resolution does not swamp them; `muestras` batches after a warm-up.
+ * clock's resolution does not swamp them; `muestras` batches after `calentar` calls to warm up.
  */
-export function medir(trabajo: () => unknown, { muestras = 25, lote = 0 }: { muestras?: number; lote?: number } = {}): number {
-  for (let i = 0; i < 5; i++) trabajo();
+export function medir(
+  trabajo: () => unknown,
+  { muestras = 25, lote = 0, calentar = 5 }: { muestras?: number; lote?: number; calentar?: number } = {},
+): number {
+  for (let i = 0; i < calentar; i++) trabajo();
   let veces = lote;
   if (veces === 0) {
     // Enough calls per batch to last about a millisecond.
