@@ -139,8 +139,16 @@ test('a payment the store confirms leaves the Today tab', async () => {
   conexion.escuchar();
   await hasta(() => conexion.canal?.state === 'joined');
 
+  const evento: number[] = [];
   const anuncio: number[] = [];
   const fila: number[] = [];
+  // The moment realtime hands a change to the connection, which then waits 400 ms and reloads.
+  let avisado = 0;
+  const avisar = conexion.avisar.bind(conexion);
+  conexion.avisar = () => {
+    if (avisado === 0) avisado = Date.now();
+    avisar();
+  };
   for (let vuelta = 0; vuelta < 7; vuelta++) {
     const [compra] = almacen.comprasDe(almacen.clienteActual).filter((c) => c.cuotas[0].estado === EstadoCuota.pendiente);
     const cuota = compra.cuotas[0];
@@ -149,6 +157,7 @@ test('a payment the store confirms leaves the Today tab', async () => {
     await calma(almacen);
     await hasta(() => screen.queryByText(texto) !== null);
 
+    avisado = 0;
     let oido = 0;
     const oyente = () => {
       const actual = almacen.compras.find((c) => c.id === compra.id)?.cuotas[0];
@@ -159,9 +168,10 @@ test('a payment the store confirms leaves the Today tab', async () => {
     await hasta(() => screen.queryByText(texto) === null);
     const dibujado = Date.now();
     almacen.removeListener(oyente);
+    evento.push(avisado - hecho);
     anuncio.push(oido - hecho);
     fila.push(dibujado - hecho);
   }
   conexion.cerrar();
-  guardar('real', { 'vivo.anuncio': mediana(anuncio), 'vivo.fila': mediana(fila) });
+  guardar('real', { 'vivo.evento': mediana(evento), 'vivo.anuncio': mediana(anuncio), 'vivo.fila': mediana(fila) });
 });

@@ -127,9 +127,12 @@ try {
     const nombre = `Real: full cargar, ${n} purchase${n === 1 ? '' : 's'} (ms)`;
     filas.push([nombre, _ms(real[`cargar.${n}`]), `no purchases: ${_ms(real['cargar.0'])}`, _razon(real[`cargar.${n}`], real['cargar.0']), '—']);
   }
-  const piso = 400 + real['cargar.100'];
-  filas.push(['Real: store change → announcement, median of 7 (ms)', _ms(real['vivo.anuncio']), `400 ms wait + cargar(100): ${_ms(piso)}`, _razon(real['vivo.anuncio'], piso), '—']);
-  filas.push(['Real: store change → row redrawn, median of 7 (ms)', _ms(real['vivo.fila']), `400 ms wait + cargar(100): ${_ms(piso)}`, _razon(real['vivo.fila'], piso), '—']);
+  const vueltas = 'median of 7 (ms)';
+  filas.push([`Real: store change → realtime event at the app, ${vueltas}`, _ms(real['vivo.evento']), '—', '—', '—']);
+  const piso = real['vivo.evento'] + 400 + real['cargar.100'];
+  const deDiseno = `event + 400 ms wait + cargar(100): ${_ms(piso)}`;
+  filas.push([`Real: store change → announcement, ${vueltas}`, _ms(real['vivo.anuncio']), deDiseno, _razon(real['vivo.anuncio'], piso), '—']);
+  filas.push([`Real: store change → row redrawn, ${vueltas}`, _ms(real['vivo.fila']), deDiseno, _razon(real['vivo.fila'], piso), '—']);
 } finally {
   rmSync(trabajo, { recursive: true, force: true });
   if (base) rmSync(base.carpeta, { recursive: true, force: true });
