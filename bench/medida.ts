@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-// The test environment's `_ahora()` ticks in whole milliseconds; Node's own clock does not.
+// The test environment's `performance.now()` ticks in whole milliseconds; Node's own clock does not.
 function _ahora(): number {
   return Number(process.hrtime.bigint()) / 1e6;
 }
@@ -14,8 +14,10 @@ export function mediana(valores: readonly number[]): number {
 }
 
 /**
- * Median milliseconds of one call of `trabajo`. Fast calls are timed in batches, so that the
- * clock's resolution does not swamp them; `muestras` batches after `calentar` calls to warm up.
+ * Milliseconds of one call of `trabajo`: the fastest of `muestras` batches, after `calentar` calls
+ * to warm up. Fast calls are timed in batches of about two milliseconds, so that the clock's
+ * resolution does not swamp them. Other work on the machine only ever adds time, so the fastest
+ * batch is the figure least disturbed by it.
  */
 export function medir(
   trabajo: () => unknown,
@@ -24,14 +26,13 @@ export function medir(
   for (let i = 0; i < calentar; i++) trabajo();
   let veces = lote;
   if (veces === 0) {
-    // Enough calls per batch to last about a millisecond.
     const desde = _ahora();
     let n = 0;
     while (_ahora() - desde < 2) {
       trabajo();
       n++;
     }
-    veces = Math.max(1, Math.ceil(n / 2));
+    veces = n;
   }
   const tiempos: number[] = [];
   for (let m = 0; m < muestras; m++) {
@@ -39,7 +40,7 @@ export function medir(
     for (let i = 0; i < veces; i++) trabajo();
     tiempos.push((_ahora() - desde) / veces);
   }
-  return mediana(tiempos);
+  return Math.min(...tiempos);
 }
 
 /** Adds `figuras` under `grupo` to the run's results file, which bench/run.mjs reads. */

@@ -96,16 +96,17 @@ try {
   for (const [clave, nombre] of _consultas) {
     // The redraw is in milliseconds, the queries in microseconds.
     const [unidad, forma] = clave === 'hoy' ? ['ms', _ms] : ['µs', _us];
+    // Growth is judged from 100 to 1,000 purchases: below that, fixed costs and caches dominate.
     _tamanos.forEach((n, i) => {
       const ms = libro[`${clave}.${n}`];
-      const meta = clave === 'hoy' && n === 1000 ? '< 16 ms; ≤ 1× (linear)' : '≤ 1× (linear)';
       const figura = `${nombre}, ${n.toLocaleString('en-US')} purchases (${unidad})`;
-      if (i === 0) {
-        filas.push([figura, forma(ms), '—', '—', meta]);
+      if (i < _tamanos.length - 1) {
+        filas.push([figura, forma(ms), '—', '—', clave === 'hoy' ? '< 16 ms' : '—']);
         return;
       }
       const lineal = (libro[`${clave}.${_tamanos[i - 1]}`] * n) / _tamanos[i - 1];
-      filas.push([figura, forma(ms), `10 × the ${_tamanos[i - 1]} figure: ${forma(lineal)}`, _razon(ms, lineal), meta]);
+      const meta = clave === 'hoy' ? '< 16 ms; ≤ 1× (linear)' : '≤ 1× (linear)';
+      filas.push([figura, forma(ms), `10 × the 100 figure: ${forma(lineal)}`, _razon(ms, lineal), meta]);
     });
   }
 
