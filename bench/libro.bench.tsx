@@ -31,44 +31,41 @@ function historial(n: number): Compra[] {
   });
 }
 
-// Milliseconds of one redraw: the median of `muestras` redraws in a fresh mount, the fastest of
-// `montajes` mounts. Other work on the machine slows whole stretches of a run, one mount alone
-// can land in one.
-function redibujar(compras: Compra[], muestras: number, montajes = 3): number {
-  const porMontaje: number[] = [];
-  for (let m = 0; m < montajes; m++) {
-    const tiempos: number[] = [];
-    const almacen = almacenCon(compras);
-    const id = almacen.clienteActual;
-    const vista = montar(almacen, <_Hoy verTodo={() => undefined} />);
-    const tiendas = [...almacen.tiendas];
-    const clientes = [...almacen.clientes];
-    // What a reload from the server does: the same ledger again, announced to every reader.
-    const cargar = () => act(() => almacen.cargarDesdeNube(id, clientes, compras, tiendas));
-    for (let i = 0; i < 5; i++) cargar();
-    for (let i = 0; i < muestras; i++) tiempos.push(medir(cargar, { muestras: 1, lote: 1, calentar: 0 }));
-    vista.unmount();
-    porMontaje.push(mediana(tiempos));
-  }
-  return Math.min(...porMontaje);
-}
+const _tamanos = [10, 100, 1000];
 
-// The first draws of a run pay for compiling React and Paper; they would weigh on the smallest size only.
-beforeAll(() => {
-  redibujar(historial(10), 20);
-});
-
-test.each([10, 100, 1000])('ledger with %i purchases', (n) => {
-  const compras = historial(n);
+// Median milliseconds of `muestras` redraws of the Today tab in a fresh mount.
+function redibujar(compras: Compra[], muestras: number): number {
   const almacen = almacenCon(compras);
   const id = almacen.clienteActual;
-  const figuras: Record<string, number> = {
+  const vista = montar(almacen, <_Hoy verTodo={() => undefined} />);
+  const tiendas = [...almacen.tiendas];
+  const clientes = [...almacen.clientes];
+  // What a reload from the server does: the same ledger again, announced to every reader.
+  const cargar = () => act(() => almacen.cargarDesdeNube(id, clientes, compras, tiendas));
+  for (let i = 0; i < 5; i++) cargar();
+  const tiempos = Array.from({ length: muestras }, () => medir(cargar, { muestras: 1, lote: 1, calentar: 0 }));
+  vista.unmount();
+  return mediana(tiempos);
+}
+
+test.each(_tamanos)('ledger queries with %i purchases', (n) => {
+  const almacen = almacenCon(historial(n));
+  const id = almacen.clienteActual;
+  guardar('libro', {
     [`comprasDe.${n}`]: medir(() => almacen.comprasDe(id)),
     [`nivelDe.${n}`]: medir(() => almacen.nivelDe(id)),
     [`deudaDe.${n}`]: medir(() => almacen.deudaDe(id)),
     [`disponibleDe.${n}`]: medir(() => almacen.disponibleDe(id)),
     [`proximas.${n}`]: medir(() => proximas.elegir(almacen.comprasDe(id), 3)),
-  };
-  figuras[`hoy.${n}`] = redibujar(compras, 20);
-  guardar('libro', figuras);
+  });
+});
+
+// Rounds over every size, so that a stretch of other work on the machine hits them alike; the
+// fastest round counts for each size. The first round only warms up React and Paper.
+test('Today tab redraw with 10, 100 and 1,000 purchases', () => {
+  const historiales = _tamanos.map((n) => historial(n));
+  const rondas: number[][] = [];
+  for (let r = 0; r < 5; r++) rondas.push(historiales.map((compras) => redibujar(compras, 20)));
+  const mejores = _tamanos.map((_, i) => Math.min(...rondas.slice(1).map((ronda) => ronda[i])));
+  guardar('libro', Object.fromEntries(_tamanos.map((n, i) => [`hoy.${n}`, mejores[i]])));
 });
