@@ -118,6 +118,8 @@ afterAll(async () => {
 });
 
 test('a full load with 0, 1, 10 and 100 purchases', async () => {
+  // The backend's pooled database connections each start cold; the first loads warm them all.
+  for (let i = 0; i < 30; i++) await conexion.cargar();
   const figuras: Record<string, number> = { 'cargar.0': await medirCargar(conexion) };
   let hechas = 0;
   for (const n of [1, 10, 100]) {
