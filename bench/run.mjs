@@ -97,6 +97,7 @@ try {
     // The redraw is in milliseconds, the queries in microseconds.
     const [unidad, forma] = clave === 'hoy' ? ['ms', _ms] : ['µs', _us];
     // Growth is judged from 100 to 1,000 purchases: below that, fixed costs and caches dominate.
+    // Linear reads 1×; a cost growing as n log n would read 1.5×.
     _tamanos.forEach((n, i) => {
       const ms = libro[`${clave}.${n}`];
       const figura = `${nombre}, ${n.toLocaleString('en-US')} purchases (${unidad})`;
@@ -105,7 +106,7 @@ try {
         return;
       }
       const lineal = (libro[`${clave}.${_tamanos[i - 1]}`] * n) / _tamanos[i - 1];
-      const meta = clave === 'hoy' ? '< 16 ms; ≤ 1× (linear)' : '≤ 1× (linear)';
+      const meta = clave === 'hoy' ? '< 16 ms; linear (< 1.5×)' : 'linear (< 1.5×)';
       filas.push([figura, forma(ms), `10 × the 100 figure: ${forma(lineal)}`, _razon(ms, lineal), meta]);
     });
   }
