@@ -125,9 +125,8 @@ export class Almacen {
   private _clienteActual: string | null = null;
   private readonly _oyentes: Oyente[] = [];
   private _revision = 0;
-  // comprasDe is read several times in every draw; its answer changes only with the list of purchases.
+  // comprasDe is read several times in every draw; its answer changes only when the purchases do.
   private readonly _ordenadas = new Map<string, readonly Compra[]>();
-  private _ordenadasVigencia = { revision: -1, largo: -1 };
 
   private constructor() {}
 
@@ -165,17 +164,12 @@ export class Almacen {
   }
 
   private _anunciar(): void {
+    this._ordenadas.clear();
     this._revision++;
     for (const oyente of [...this._oyentes]) oyente();
   }
 
   comprasDe(id: string): Compra[] {
-    const vigencia = this._ordenadasVigencia;
-    // Every change of the list is announced, except the pushes of the demo's own set-up, which change its length.
-    if (vigencia.revision !== this._revision || vigencia.largo !== this.compras.length) {
-      this._ordenadas.clear();
-      this._ordenadasVigencia = { revision: this._revision, largo: this.compras.length };
-    }
     let ordenadas = this._ordenadas.get(id);
     if (!ordenadas) {
       ordenadas = this.compras.filter((c) => c.cliente === id).sort((a, b) => b.fecha.getTime() - a.fecha.getTime());
@@ -267,6 +261,7 @@ export class Almacen {
     this.tiendas.length = 0;
     this.clientes.length = 0;
     this.compras.length = 0;
+    this._ordenadas.clear();
     this.movimientos.length = 0;
     this.hoy = _inicioDemo();
     this.fondo = _fondoInicial;
@@ -302,6 +297,8 @@ export class Almacen {
     }));
     const compra = new Compra(`V${this.compras.length + 1001}`, cliente, tienda, descripcion, plan, fecha, cuotas);
     this.compras.push(compra);
+    // The demo's set-up adds purchases without announcing each one.
+    this._ordenadas.clear();
     this.comisiones += plan.comision;
     return compra;
   }
