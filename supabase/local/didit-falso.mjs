@@ -27,14 +27,22 @@ export async function iniciarDiditFalso({ claveApi, secretoWebhook, puerto = 0 }
         res.writeHead(estado, { 'content-type': 'application/json' });
         res.end(JSON.stringify(cuerpo));
       };
-      if (req.method === 'POST' && url.pathname === '/v2/session/') {
-        if (!_claveValida(req)) return responder(403, { detail: 'You do not have permission to perform this action.' });
-        let pedido;
-        try {
-          pedido = JSON.parse(Buffer.concat(trozos).toString('utf8'));
-        } catch {
-          return responder(400, { detail: 'JSON parse error' });
+      // The provider's key, then a JSON body; undefined once the refusal has been answered.
+      const leerPedido = () => {
+        if (!_claveValida(req)) {
+          responder(403, { detail: 'You do not have permission to perform this action.' });
+          return undefined;
         }
+        try {
+          return JSON.parse(Buffer.concat(trozos).toString('utf8'));
+        } catch {
+          responder(400, { detail: 'JSON parse error' });
+          return undefined;
+        }
+      };
+      if (req.method === 'POST' && url.pathname === '/v2/session/') {
+        const pedido = leerPedido();
+        if (pedido === undefined) return;
         if (typeof pedido?.workflow_id !== 'string' || !pedido.workflow_id) return responder(400, { workflow_id: ['This field is required.'] });
         const token = randomBytes(9).toString('base64url');
         const sesion = {
@@ -56,13 +64,8 @@ export async function iniciarDiditFalso({ claveApi, secretoWebhook, puerto = 0 }
       }
       // The store's tools decide a session from another process.
       if (req.method === 'POST' && url.pathname === '/_decidir') {
-        if (!_claveValida(req)) return responder(403, { detail: 'You do not have permission to perform this action.' });
-        let pedido;
-        try {
-          pedido = JSON.parse(Buffer.concat(trozos).toString('utf8'));
-        } catch {
-          return responder(400, { detail: 'JSON parse error' });
-        }
+        const pedido = leerPedido();
+        if (pedido === undefined) return;
         return decidir(pedido.sesion, pedido.estado, pedido).then((r) => responder(200, r), (e) => responder(404, { detail: e.message }));
       }
       responder(404, { detail: 'Not found.' });
