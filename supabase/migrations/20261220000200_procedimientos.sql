@@ -18,12 +18,13 @@ end
 $$;
 
 -- The service pays the store once an installment is more than a full day
--- past its due moment, the last second of its due day in Venezuela.
-create or replace function privado.debe_cubrirse(p_vence timestamp, p_ahora timestamptz) returns boolean
+-- past its due moment, the last second of its due day in Venezuela: a
+-- pendiente installment whose vence is before this moment gets covered.
+create or replace function privado.corte_cobertura(p_ahora timestamptz) returns timestamp
 language sql stable
 set search_path = ''
 as $$
-  select p_vence < (p_ahora at time zone 'America/Caracas') - interval '1 day'
+  select (p_ahora at time zone 'America/Caracas') - interval '1 day'
 $$;
 
 -- The letter V or E (V when none is given) followed by the digits.
@@ -143,7 +144,7 @@ begin
     from public.cuotas q
     join public.compras k on k.id = q.compra_id
     where k.cliente_id = v_id
-      and (q.estado = 'cubierta' or (q.estado = 'pendiente' and privado.debe_cubrirse(q.vence, now())))
+      and (q.estado = 'cubierta' or (q.estado = 'pendiente' and q.vence < privado.corte_cobertura(now())))
   ) then
     return;
   end if;
@@ -268,7 +269,7 @@ begin
   update public.cuotas q
   set estado = 'cubierta'
   where q.estado = 'pendiente'
-    and q.vence < (p_ahora at time zone 'America/Caracas') - interval '1 day';
+    and q.vence < privado.corte_cobertura(p_ahora);
   get diagnostics v_cuantas = row_count;
   return v_cuantas;
 end
