@@ -91,3 +91,24 @@ test('customers cannot call the store and service procedures', async () => {
     await rechaza(db.como(a, llamada), '42501');
   }
 });
+
+// Guards whatever a later migration adds, not only the objects named above.
+test('every table has row-level security, every owner-run procedure a fixed search_path, and signed-out callers reach nothing', async () => {
+  const sinSeguridad = await db.sql(`
+    select c.relname as nombre from pg_class c join pg_namespace n on n.oid = c.relnamespace
+     where n.nspname = 'public' and c.relkind in ('r', 'p') and not c.relrowsecurity`);
+  assert.deepEqual(sinSeguridad, []);
+  const sinRuta = await db.sql(`
+    select p.proname as nombre from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+     where n.nspname in ('public', 'privado') and p.prosecdef
+       and not exists (select from unnest(p.proconfig) ajuste where ajuste like 'search_path=%')`);
+  assert.deepEqual(sinRuta, []);
+  const abiertos = await db.sql(`
+    select p.proname as nombre from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+     where n.nspname = 'public' and has_function_privilege('anon', p.oid, 'execute')
+    union all
+    select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+     where n.nspname = 'public' and c.relkind in ('r', 'p', 'v', 'm')
+       and has_table_privilege('anon', c.oid, 'select, insert, update, delete, truncate, references, trigger')`);
+  assert.deepEqual(abiertos, []);
+});
