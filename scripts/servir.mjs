@@ -15,10 +15,11 @@ const tipos = {
 };
 
 function archivo(raiz, ruta) {
-  // Only files inside the build folder are served, whatever the request path says.
-  const pedido = normalize(join(raiz, decodeURIComponent(ruta.split('?')[0])));
-  if (pedido !== raiz && !pedido.startsWith(raiz + sep)) return null;
   try {
+    // Only files inside the build folder are served, whatever the request path says; a path that
+    // does not decode names none of them.
+    const pedido = normalize(join(raiz, decodeURIComponent(ruta.split('?')[0])));
+    if (pedido !== raiz && !pedido.startsWith(raiz + sep)) return null;
     return statSync(pedido).isFile() ? pedido : null;
   } catch {
     return null;
