@@ -126,14 +126,14 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
     let respuesta: string | null;
     try {
       respuesta = await conexion.registrarCliente({
-      nombre: campoNombres,
-      apellido: campoApellidos,
-      cedula: campoCedula,
-      nacimiento: fecha._leerFecha(campoFecha),
-      telefono: campoTelefono,
-      estado,
-      ciudad: campoCiudad,
-      direccion: campoDireccion,
+        nombre: campoNombres,
+        apellido: campoApellidos,
+        cedula: campoCedula,
+        nacimiento: fecha._leerFecha(campoFecha),
+        telefono: campoTelefono,
+        estado,
+        ciudad: campoCiudad,
+        direccion: campoDireccion,
       });
     } finally {
       enCurso.current = false;
