@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -12,12 +12,22 @@ const _medidas = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
+// Paper's animations finish on timers after a test's act() has ended, and React warns about each
+// frame; at no motion (as with the system's reduce-motion setting) they settle at once.
+const _SinMovimiento = function SinMovimiento({ children }: { children: ReactNode }) {
+  const base = useTheme();
+  const quieto = useMemo(() => ({ ...base, animation: { ...base.animation, scale: 0 } }), [base]);
+  return <ThemeProvider theme={quieto}>{children}</ThemeProvider>;
+};
+
 /** The app's providers and hosts, as the root mounts them, for screen tests. */
 export function Envoltura({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={_medidas}>
       <PaperProvider theme={tema.temaTrelbin()}>
-        <AnfitrionApp>{children}</AnfitrionApp>
+        <_SinMovimiento>
+          <AnfitrionApp>{children}</AnfitrionApp>
+        </_SinMovimiento>
       </PaperProvider>
     </SafeAreaProvider>
   );
