@@ -12,7 +12,7 @@ import type { Rutas } from '../../../nucleo/rutas';
 import { useMounted } from '../../../nucleo/montado';
 import * as tema from '../../../nucleo/tema';
 import * as venezuela from '../../../nucleo/venezuela';
-import { _Grupo, _Hoja } from './comunes';
+import { _Grupo, _Hoja, textoDe } from './comunes';
 
 /** Venezuelan bank codes and the names customers know them by, in the order the picker lists them. */
 export const bancos: ReadonlyMap<string, string> = new Map([
@@ -49,7 +49,6 @@ const _opcionesBanco = [...bancos].map(([valor, texto]) => ({ valor, texto }));
 
 const _maximo = 5;
 
-
 async function _quitar(anfitrion: Anfitrion, conexion: Conexion, metodo: MetodoPago, montado: { readonly current: boolean }) {
   const mensaje = await conexion.borrarMetodoPago(metodo.id);
   if (!montado.current) return;
@@ -58,9 +57,8 @@ async function _quitar(anfitrion: Anfitrion, conexion: Conexion, metodo: MetodoP
 }
 
 function _agregar(anfitrion: Anfitrion, conexion: Conexion) {
-  const datos = conexion.datos;
-  const telefono = typeof datos?.telefono === 'string' ? datos.telefono : '';
-  const cedula = typeof datos?.cedula === 'string' ? venezuela.cedulaBonita(datos.cedula) : '';
+  const telefono = textoDe(conexion.datos?.telefono) ?? '';
+  const cedula = venezuela.cedulaBonita(textoDe(conexion.datos?.cedula) ?? '');
   void piezas.abrirHoja(anfitrion, (cerrar) => (
     <_AgregarPagoMovil
       anfitrion={anfitrion}

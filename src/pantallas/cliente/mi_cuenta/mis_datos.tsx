@@ -11,14 +11,10 @@ import { Aviso, Dato, Desplegable, Seccion, Tarjeta, tonos } from '../../../nucl
 import type { Rutas } from '../../../nucleo/rutas';
 import * as tema from '../../../nucleo/tema';
 import * as venezuela from '../../../nucleo/venezuela';
-import { _Hoja } from './comunes';
+import { _Hoja, textoDe } from './comunes';
 import * as nacimiento from './nacimiento';
 
 const _opcionesEstado = venezuela.estados.map((e) => ({ valor: e, texto: e }));
-
-function _texto(valor: unknown): string | null {
-  return typeof valor === 'string' ? valor : null;
-}
 
 export const _MisDatos = function MisDatos({ route, navigation }: NativeStackScreenProps<Rutas, 'MisDatos'>) {
   const [conexion] = useState(route.params.conexion);
@@ -28,16 +24,16 @@ export const _MisDatos = function MisDatos({ route, navigation }: NativeStackScr
   // What the page shows and sends back is the profile as it was when the page opened.
   const [d] = useState(() => ({ ...(conexion.datos ?? {}) }));
   const [estado, setEstado] = useState<string | null>(() => {
-    const guardado = _texto(d.estado);
+    const guardado = textoDe(d.estado);
     return guardado !== null && venezuela.estados.includes(guardado) ? guardado : null;
   });
-  const [ciudad, setCiudad] = useState(() => _texto(d.ciudad) ?? '');
-  const [direccion, setDireccion] = useState(() => _texto(d.direccion) ?? '');
+  const [ciudad, setCiudad] = useState(() => textoDe(d.ciudad) ?? '');
+  const [direccion, setDireccion] = useState(() => textoDe(d.direccion) ?? '');
   const [guardando, setGuardando] = useState(false);
   const enCurso = useRef(false);
 
-  const cedula = _texto(d.cedula);
-  const telefono = _texto(d.telefono);
+  const cedula = textoDe(d.cedula);
+  const telefono = textoDe(d.telefono);
   const nacio = nacimiento.leer(d.fecha_nacimiento);
 
   async function guardar() {
@@ -45,8 +41,8 @@ export const _MisDatos = function MisDatos({ route, navigation }: NativeStackScr
     enCurso.current = true;
     setGuardando(true);
     const mensaje = await conexion.registrarCliente({
-      nombre: _texto(d.nombre) ?? '',
-      apellido: _texto(d.apellido) ?? '',
+      nombre: textoDe(d.nombre) ?? '',
+      apellido: textoDe(d.apellido) ?? '',
       cedula: cedula ?? '',
       telefono: telefono ?? '',
       ciudad,
@@ -71,8 +67,8 @@ export const _MisDatos = function MisDatos({ route, navigation }: NativeStackScr
       hijos={
         <View style={{ gap: 14 }}>
           <Tarjeta colorFondo={tema.palette.blanco} relleno={18}>
-            <Dato etiqueta="Nombres" valor={_texto(d.nombre) ?? '—'} />
-            <Dato etiqueta="Apellidos" valor={_texto(d.apellido) ?? '—'} />
+            <Dato etiqueta="Nombres" valor={textoDe(d.nombre) ?? '—'} />
+            <Dato etiqueta="Apellidos" valor={textoDe(d.apellido) ?? '—'} />
             <Dato etiqueta="Cédula" valor={cedula !== null ? venezuela.cedulaBonita(cedula) : '—'} />
             <Dato etiqueta="Nacimiento" valor={nacio ? nacimiento.mostrar(nacio) : '—'} />
             <Dato etiqueta="Celular" valor={telefono !== null ? venezuela.telefonoBonito(telefono) : '—'} />
