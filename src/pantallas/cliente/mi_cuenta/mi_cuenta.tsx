@@ -12,25 +12,21 @@ import { Dato, Marca, Pastilla, Seccion, Tarjeta, tonos, type Anfitrion } from '
 import type { Rutas } from '../../../nucleo/rutas';
 import * as tema from '../../../nucleo/tema';
 import * as venezuela from '../../../nucleo/venezuela';
-import { _Fila, _Grupo, _Iniciales } from './comunes';
+import { _Fila, _Grupo, _Iniciales, textoDe } from './comunes';
 import { nombreBanco } from './metodos_pago';
 
 type Navegacion = NativeStackNavigationProp<Rutas>;
 type PaginaCuenta = 'MisDatos' | 'MetodosPago' | 'EliminarCuenta';
 
-function _texto(valor: unknown): string | null {
-  return typeof valor === 'string' ? valor : null;
-}
-
 function _nombre(almacen: Almacen): string {
   const conexion = almacen.conexion;
   if (!conexion) return almacen.cliente(almacen.clienteActual).nombre;
   if (!conexion.datos) return 'Tu cuenta';
-  return [_texto(conexion.datos.nombre), _texto(conexion.datos.apellido)].filter((p) => p !== null).join(' ');
+  return [textoDe(conexion.datos.nombre), textoDe(conexion.datos.apellido)].filter((p) => p !== null).join(' ');
 }
 
 function _cedula(conexion: Conexion | null): string {
-  const guardada = _texto(conexion?.datos?.cedula);
+  const guardada = textoDe(conexion?.datos?.cedula);
   if (guardada !== null) return guardada;
   return conexion ? '' : cedulaEjemplo;
 }
@@ -97,120 +93,118 @@ export function MiCuenta() {
   // A signed-in customer is never shown the demo's sample address as if it were theirs.
   const correo = conexion ? conexion.correo : correoEjemplo;
   const verificada = conexion ? conexion.identidadVerificada : true;
-  const columna = { width: '100%', maxWidth: 560, alignSelf: 'center' } as const;
 
+  // The home already keeps every tab within its 560-wide column.
   return (
     <ScrollView contentContainerStyle={{ padding: 16, paddingBottom: 32 }}>
-      <View style={columna}>
-        <Text style={[tema.titulo(28), { marginTop: 8, marginBottom: 16 }]}>Mi cuenta</Text>
-        <Tarjeta colorFondo={tema.palette.blanco} relleno={18}>
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 14 }}>
-            <_Iniciales nombre={nombre} />
-            <View style={{ flex: 1, gap: 2, alignItems: 'flex-start' }}>
-              <Text numberOfLines={1} style={tema.letra(750, 18, { color: tema.palette.tinta })}>
-                {nombre}
+      <Text style={[tema.titulo(28), { marginTop: 8, marginBottom: 16 }]}>Mi cuenta</Text>
+      <Tarjeta colorFondo={tema.palette.blanco} relleno={18}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 14 }}>
+          <_Iniciales nombre={nombre} />
+          <View style={{ flex: 1, gap: 2, alignItems: 'flex-start' }}>
+            <Text numberOfLines={1} style={tema.letra(750, 18, { color: tema.palette.tinta })}>
+              {nombre}
+            </Text>
+            {correo !== null ? (
+              <Text numberOfLines={1} style={tema.letra(450, 14, { color: tema.palette.textoSuave })}>
+                {correo}
               </Text>
-              {correo !== null ? (
-                <Text numberOfLines={1} style={tema.letra(450, 14, { color: tema.palette.textoSuave })}>
-                  {correo}
-                </Text>
-              ) : null}
-              {cedula !== '' ? (
-                <Text style={tema.letra(450, 14, { color: tema.palette.textoSuave })}>{venezuela.cedulaBonita(cedula)}</Text>
-              ) : null}
-              <View style={{ marginTop: 6 }}>
-                {verificada ? (
-                  <Pastilla texto="Identidad verificada" colorFondo={tonos.verde.fondo} colorTexto={tonos.verde.fuerte} />
-                ) : (
-                  <Pastilla texto="Falta verificar tu identidad" colorFondo={tonos.ambar.fondo} colorTexto={tonos.ambar.fuerte} />
-                )}
-              </View>
+            ) : null}
+            {cedula !== '' ? (
+              <Text style={tema.letra(450, 14, { color: tema.palette.textoSuave })}>{venezuela.cedulaBonita(cedula)}</Text>
+            ) : null}
+            <View style={{ marginTop: 6 }}>
+              {verificada ? (
+                <Pastilla texto="Identidad verificada" colorFondo={tonos.verde.fondo} colorTexto={tonos.verde.fuerte} />
+              ) : (
+                <Pastilla texto="Falta verificar tu identidad" colorFondo={tonos.ambar.fondo} colorTexto={tonos.ambar.fuerte} />
+              )}
             </View>
           </View>
-        </Tarjeta>
-        {conexion && !conexion.identidadVerificada ? (
-          <Button
-            {...tema.botonLleno}
-            style={[tema.botonLleno.style, { marginTop: 14 }]}
-            icon={({ color }) => <Icon source="check-decagram-outline" size={20} color={color} />}
-            onPress={() => navegacion.push('Verificacion', { conexion })}
-          >
-            Verificar mi identidad
-          </Button>
-        ) : null}
-        <Seccion texto="Tu cuenta" />
-        <_Grupo
-          filas={[
-            <_Fila
-              key="datos"
-              icono="account-outline"
-              texto="Mis datos"
-              detalle="Nombre, cédula, teléfono y dirección"
-              alTocar={conexion ? () => _abrir(navegacion, 'MisDatos', conexion) : undefined}
-            />,
-            <_Fila
-              key="metodos"
-              icono="wallet-outline"
-              texto="Métodos de pago"
-              detalle={_resumenMetodos(conexion)}
-              alTocar={conexion ? () => _abrir(navegacion, 'MetodosPago', conexion) : undefined}
-            />,
-          ]}
-        />
-        <Seccion texto="Información" />
-        <_Grupo
-          filas={[
-            <_Fila
-              key="terminos"
-              icono="file-document-outline"
-              texto="Términos y condiciones"
-              externo
-              alTocar={() => _web(`${configuracion.sitioWeb}/terminos`)}
-            />,
-            <_Fila
-              key="privacidad"
-              icono="shield-lock-outline"
-              texto="Política de privacidad"
-              externo
-              alTocar={() => _web(`${configuracion.sitioWeb}/privacidad`)}
-            />,
-            <_Fila
-              key="ayuda"
-              icono="email-outline"
-              texto="Ayuda"
-              detalle={configuracion.correoAyuda}
-              externo
-              alTocar={() => _web(`mailto:${configuracion.correoAyuda}`)}
-            />,
-            <_Fila
-              key="acerca"
-              icono="information-outline"
-              texto="Acerca de BrivoraZev"
-              alTocar={() => _acercaDe(anfitrion)}
-            />,
-          ]}
-        />
+        </View>
+      </Tarjeta>
+      {conexion && !conexion.identidadVerificada ? (
         <Button
-          {...tema.botonContorno}
-          style={[tema.botonContorno.style, { marginTop: 24 }, conexion ? null : { borderColor: tema.palette.linea }]}
-          icon={({ color }) => <Icon source="logout" size={20} color={color} />}
-          disabled={!conexion}
-          onPress={conexion ? () => void _cerrarSesion(anfitrion, conexion) : undefined}
+          {...tema.botonLleno}
+          style={[tema.botonLleno.style, { marginTop: 14 }]}
+          icon={({ color }) => <Icon source="check-decagram-outline" size={20} color={color} />}
+          onPress={() => navegacion.push('Verificacion', { conexion })}
         >
-          Cerrar sesión
+          Verificar mi identidad
         </Button>
-        <Button
-          mode="text"
-          textColor={tema.palette.rojo}
-          labelStyle={tema.letra(650, 15)}
-          style={{ marginTop: 8, alignSelf: 'stretch' }}
-          contentStyle={{ minHeight: 48 }}
-          disabled={!conexion}
-          onPress={conexion ? () => _abrir(navegacion, 'EliminarCuenta', conexion) : undefined}
-        >
-          Eliminar mi cuenta
-        </Button>
-      </View>
+      ) : null}
+      <Seccion texto="Tu cuenta" />
+      <_Grupo
+        filas={[
+          <_Fila
+            key="datos"
+            icono="account-outline"
+            texto="Mis datos"
+            detalle="Nombre, cédula, teléfono y dirección"
+            alTocar={conexion ? () => _abrir(navegacion, 'MisDatos', conexion) : undefined}
+          />,
+          <_Fila
+            key="metodos"
+            icono="wallet-outline"
+            texto="Métodos de pago"
+            detalle={_resumenMetodos(conexion)}
+            alTocar={conexion ? () => _abrir(navegacion, 'MetodosPago', conexion) : undefined}
+          />,
+        ]}
+      />
+      <Seccion texto="Información" />
+      <_Grupo
+        filas={[
+          <_Fila
+            key="terminos"
+            icono="file-document-outline"
+            texto="Términos y condiciones"
+            externo
+            alTocar={() => _web(`${configuracion.sitioWeb}/terminos`)}
+          />,
+          <_Fila
+            key="privacidad"
+            icono="shield-lock-outline"
+            texto="Política de privacidad"
+            externo
+            alTocar={() => _web(`${configuracion.sitioWeb}/privacidad`)}
+          />,
+          <_Fila
+            key="ayuda"
+            icono="email-outline"
+            texto="Ayuda"
+            detalle={configuracion.correoAyuda}
+            externo
+            alTocar={() => _web(`mailto:${configuracion.correoAyuda}`)}
+          />,
+          <_Fila
+            key="acerca"
+            icono="information-outline"
+            texto="Acerca de BrivoraZev"
+            alTocar={() => _acercaDe(anfitrion)}
+          />,
+        ]}
+      />
+      <Button
+        {...tema.botonContorno}
+        style={[tema.botonContorno.style, { marginTop: 24 }, conexion ? null : { borderColor: tema.palette.linea }]}
+        icon={({ color }) => <Icon source="logout" size={20} color={color} />}
+        disabled={!conexion}
+        onPress={conexion ? () => void _cerrarSesion(anfitrion, conexion) : undefined}
+      >
+        Cerrar sesión
+      </Button>
+      <Button
+        mode="text"
+        textColor={tema.palette.rojo}
+        labelStyle={tema.letra(650, 15)}
+        style={{ marginTop: 8, alignSelf: 'stretch' }}
+        contentStyle={{ minHeight: 48 }}
+        disabled={!conexion}
+        onPress={conexion ? () => _abrir(navegacion, 'EliminarCuenta', conexion) : undefined}
+      >
+        Eliminar mi cuenta
+      </Button>
     </ScrollView>
   );
 }
