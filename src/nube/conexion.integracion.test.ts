@@ -7,10 +7,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { Almacen, EstadoCuota, Lado } from '../datos/almacen';
 import { Conexion } from './conexion';
+import * as enlace from './enlace';
 import * as servidor from './servidor';
 
 // The app's own client, opened by conectarServidor against the local backend.
@@ -20,13 +22,22 @@ jest.mock('../nucleo/configuracion', () => ({
   clavePublica: process.env.BACKEND_CLAVE_PUBLICA,
 }));
 
+// The link that opened the app, as the phone hands it over.
+let mockEnlaceInicial: string | null = null;
+jest.mock('expo-linking', () => ({
+  getInitialURL: async () => mockEnlaceInicial,
+  addEventListener: () => ({ remove: () => undefined }),
+}));
+
 const raiz = path.resolve(__dirname, '..', '..');
 
-function codigoDe(correo: string): string {
+function correoPara(correo: string): { codigo: string; enlace: string | null } {
   const mensajes = readFileSync(process.env.BACKEND_BUZON!, 'utf8').split('\n').filter(Boolean);
-  const ultimo = mensajes.map((l) => JSON.parse(l) as { correo: string; codigo: string }).findLast((m) => m.correo === correo);
+  const ultimo = mensajes
+    .map((l) => JSON.parse(l) as { correo: string; codigo: string; enlace: string | null })
+    .findLast((m) => m.correo === correo);
   if (!ultimo) throw new Error(`No llegó ningún correo a ${correo}.`);
-  return ultimo.codigo;
+  return ultimo;
 }
 
 async function entrar(correo: string): Promise<Conexion> {
@@ -34,7 +45,7 @@ async function entrar(correo: string): Promise<Conexion> {
   const cliente: SupabaseClient = servidor.clienteServidor!;
   const pedido = await cliente.auth.signInWithOtp({ email: correo, options: { emailRedirectTo: 'com.brivorazev.cliente://acceso' } });
   if (pedido.error) throw pedido.error;
-  const { error } = await cliente.auth.verifyOtp({ email: correo, token: codigoDe(correo), type: 'email' });
+  const { error } = await cliente.auth.verifyOtp({ email: correo, token: correoPara(correo).codigo, type: 'email' });
   if (error) throw error;
   return new Conexion(cliente, Lado.cliente, Almacen.vacio());
 }
@@ -130,6 +141,35 @@ test('registering with a cédula that already has an account', async () => {
     expect(ignacio.registrado).toBe(false);
   } finally {
     await ignacio.salir();
+  }
+});
+
+test('the link in the mail signs in through the app’s own client, its verifier kept encrypted meanwhile', async () => {
+  const correo = 'luz@correo.com';
+  await servidor.conectarServidor(`sesion-${correo}`);
+  const cliente = servidor.clienteServidor!;
+  const pedido = await cliente.auth.signInWithOtp({ email: correo, options: { emailRedirectTo: enlace.redireccionAcceso } });
+  expect(pedido.error).toBeNull();
+  expect(await AsyncStorage.getItem(`sesion-${correo}-code-verifier`)).toMatch(/^v1\.[0-9a-f]+$/);
+
+  mockEnlaceInicial = correoPara(correo).enlace;
+  const entrada = new Promise<string | undefined>((listo) => {
+    const { data } = cliente.auth.onAuthStateChange((evento, sesion) => {
+      if (evento !== 'SIGNED_IN') return;
+      data.subscription.unsubscribe();
+      listo(sesion?.user.email);
+    });
+  });
+  let dejar: () => void = () => undefined;
+  const rechazo = new Promise<never>((_listo, fallar) => {
+    dejar = enlace.escucharEnlaces(cliente, fallar);
+  });
+  try {
+    await expect(Promise.race([entrada, rechazo])).resolves.toBe(correo);
+  } finally {
+    dejar();
+    mockEnlaceInicial = null;
+    await cliente.auth.signOut({ scope: 'local' });
   }
 });
 
