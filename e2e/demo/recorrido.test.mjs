@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { abrirTelefono, capturar } from '../comun.mjs';
+import { abrirTelefono, capturar, quieto } from '../comun.mjs';
 
 const avisoAtraso = 'Tienes una cuota atrasada. BrivoraZev ya se la pagó a la tienda; págala para volver a comprar.';
 
@@ -38,8 +38,7 @@ test('un cliente recorre el ejemplo: se atrasa, paga y mira sus compras, su nive
   await pagina.getByText('Zapatos deportivos · cuota 1 de 3').click();
   await pagina.getByText('BrivoraZev ya le pagó esta cuota a Calzados La Esquina. Ahora se la devuelves a BrivoraZev.').waitFor();
   await pagina.getByRole('textbox').fill('0012-3456');
-  // Let the sheet finish sliding up before the picture.
-  await pagina.waitForTimeout(500);
+  await quieto(pagina.getByText('Ya pagué', { exact: true }));
   await capturar(pagina, 'hoja-pago');
   await pagina.getByText('Ya pagué', { exact: true }).click();
   await pagina.getByText('Listo, quedaste al día. Ya puedes volver a comprar.').waitFor();
