@@ -17,6 +17,15 @@ async function abrirCuenta(pagina) {
   await pagina.getByText('Eliminar mi cuenta').waitFor();
 }
 
+/** From the tab: the deletion page, drawn above it. */
+async function abrirEliminar(pagina) {
+  await pagina.getByRole('button', { name: 'Eliminar mi cuenta' }).click();
+  await pagina.getByText('Antes de irte').waitFor();
+}
+
+// The tab's own button stays below the page; the page's is the last one drawn.
+const botonEliminar = (pagina) => pagina.getByRole('button', { name: 'Eliminar mi cuenta' }).last();
+
 async function agregarPagoMovil(pagina, banco, telefono) {
   await pagina.getByText('Agregar pago móvil').click();
   await pagina.getByRole('combobox', { name: 'Banco' }).click();
@@ -68,10 +77,9 @@ test('dos cuentas de pago móvil, una quitada; la dirección nueva sigue ahí de
   await capturar(pagina, 'cuenta-mis-datos');
   await pagina.getByLabel('Back').click();
 
-  await pagina.getByRole('button', { name: 'Eliminar mi cuenta' }).click();
-  await pagina.getByText('Antes de irte').waitFor();
+  await abrirEliminar(pagina);
   await pagina.getByRole('checkbox', { name: 'Entiendo y quiero eliminar mi cuenta' }).click();
-  await pagina.getByRole('button', { name: 'Eliminar mi cuenta' }).last().click();
+  await botonEliminar(pagina).click();
   await pagina.getByText('Entra a tu cuenta').waitFor();
   assert.deepEqual(tel.errores, []);
 });
@@ -81,14 +89,14 @@ test('con una cuota por pagar la cuenta no se puede borrar', async () => {
   const correo = await clienteNuevo(pagina, { nombre: 'debe', cedula: 'V-20111222', telefono: '0412-5556677' });
   await tienda().crearCompra({ correo, total: 6000, descripcion: 'Zapatos deportivos' });
   await abrirCuenta(pagina);
-  await pagina.getByRole('button', { name: 'Eliminar mi cuenta' }).click();
-  assert.ok(await pagina.getByRole('button', { name: 'Eliminar mi cuenta' }).last().isDisabled());
+  await abrirEliminar(pagina);
+  assert.ok(await botonEliminar(pagina).isDisabled());
   await pagina.getByRole('checkbox', { name: 'Entiendo y quiero eliminar mi cuenta' }).click();
-  await pagina.getByRole('button', { name: 'Eliminar mi cuenta' }).last().click();
+  await botonEliminar(pagina).click();
   await pagina.getByText('Tienes cuotas por pagar. Cuando termines de pagarlas puedes eliminar tu cuenta.').waitFor();
   await capturar(pagina, 'cuenta-con-cuotas');
   assert.ok(await pagina.getByText('Antes de irte').isVisible());
   // The box stays ticked, so the button can be pressed again at once.
-  assert.ok(await pagina.getByRole('button', { name: 'Eliminar mi cuenta' }).last().isEnabled());
+  assert.ok(await botonEliminar(pagina).isEnabled());
   assert.deepEqual(tel.errores, []);
 });
