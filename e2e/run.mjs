@@ -23,12 +23,12 @@ await demo.cerrar();
 
 const real = pruebas('real');
 if (!fallo && real.length > 0) {
-  const backendLocal = '../supabase/local/iniciar.mjs';
-  const { iniciarBackend } = await import(backendLocal);
+  const { iniciarBackend } = await import('../supabase/local/iniciar.mjs');
   const backend = await iniciarBackend();
   try {
     const ajustes = { EXPO_PUBLIC_SUPABASE_URL: backend.url, EXPO_PUBLIC_SUPABASE_KEY: backend.clavePublica };
-    if (construirWeb('dist-real', ajustes) !== 0) process.exit(1);
+    // A failed build still stops the backend below: its database server outlives this process.
+    if (construirWeb('dist-real', ajustes) !== 0) throw new Error('La web del modo real no se pudo construir.');
     const web = await servir(`${raiz}dist-real`);
     fallo ||= await correrAparte('node', ['--test', '--test-concurrency=1', ...real], {
       // The service key lets a test play the store's side (a purchase at the till); it is made
