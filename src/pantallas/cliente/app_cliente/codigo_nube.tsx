@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAlmacen } from '../../../datos/proveedor';
+import type { ResultadoCodigo } from '../../../nube/conexion';
 import { useMounted } from '../../../nucleo/montado';
 import { Tarjeta, avisar, useAnfitrion } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
@@ -49,7 +50,7 @@ export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado?: boolea
     if (enCurso.current || conexion === null) return;
     enCurso.current = true;
     setPidiendo(true);
-    let respuesta: Awaited<ReturnType<typeof conexion.pedirCodigo>>;
+    let respuesta: ResultadoCodigo;
     try {
       respuesta = await conexion.pedirCodigo();
     } finally {
