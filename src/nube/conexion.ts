@@ -200,6 +200,7 @@ export class Conexion {
     }
   }
 
+  // A value read but not kept is still checked: one of the wrong kind fails the load.
   private _tienda(fila: Fila): Tienda {
     _textoONada(fila, 'ciudad');
     const telefono = _textoONada(fila, 'telefono_pago');
