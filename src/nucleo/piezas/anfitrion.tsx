@@ -1,16 +1,20 @@
+import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
+  type LayoutChangeEvent,
   Modal,
   Platform,
   Pressable,
@@ -41,7 +45,7 @@ export type Anfitrion = {
   readonly _avisar: (texto: string, error: boolean) => void;
   readonly _abrir: (contenido: _Contenido, alCerrar: (valor: unknown) => void) => void;
   readonly _preguntar: (pregunta: Pregunta, responder: (si: boolean) => void) => void;
-  readonly _margen: (alto: number) => void;
+  readonly _margen: (dueno: object, alto: number | null) => void;
 };
 
 const _Contexto = createContext<Anfitrion | null>(null);
@@ -75,16 +79,38 @@ export function preguntar(anfitrion: Anfitrion, pregunta: Pregunta): Promise<boo
   return new Promise((resolve) => anfitrion._preguntar(pregunta, resolve));
 }
 
+// Outside a navigator the view counts as shown; on a page of the stack, only while it is on top.
+const _useMostrada = function useMostrada(): boolean {
+  const navegacion = useContext(NavigationContext);
+  const suscribir = useCallback(
+    (cambio: () => void) => {
+      if (!navegacion) return () => undefined;
+      const quitar = [navegacion.addListener('focus', cambio), navegacion.addListener('blur', cambio)];
+      return () => quitar.forEach((q) => q());
+    },
+    [navegacion],
+  );
+  const leer = () => navegacion?.isFocused() ?? true;
+  return useSyncExternalStore(suscribir, leer, leer);
+};
+
 /**
- * Keeps the message bar above a bottom bar of `alto` units (its full height, insets included)
- * while the calling view is shown.
+ * Keeps the message bar above the bottom bar that the returned handler measures (its full height,
+ * insets included) while the calling view is shown. Of the views shown, the last one mounted wins.
  */
-export function useMargenAvisos(alto: number): void {
+export function useMargenAvisos(): (evento: LayoutChangeEvent) => void {
   const anfitrion = useAnfitrion();
+  const mostrada = _useMostrada();
+  const [dueno] = useState(() => ({}));
+  const [alto, setAlto] = useState<number | null>(null);
+  // Only leaving the screen drops the entry: a new height keeps the view's place among the others.
   useEffect(() => {
-    anfitrion._margen(alto);
-    return () => anfitrion._margen(0);
-  }, [anfitrion, alto]);
+    if (mostrada) return () => anfitrion._margen(dueno, null);
+  }, [anfitrion, dueno, mostrada]);
+  useEffect(() => {
+    if (mostrada && alto !== null) anfitrion._margen(dueno, alto);
+  }, [anfitrion, dueno, mostrada, alto]);
+  return useCallback((evento: LayoutChangeEvent) => setAlto(evento.nativeEvent.layout.height), []);
 }
 
 const _Barra = function Barra({ mensaje, margen, alTerminar }: { mensaje: _Mensaje; margen: number; alTerminar: () => void }) {
@@ -198,6 +224,8 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
   const [hoja, setHoja] = useState<{ datos: _DatosHoja; abierta: boolean } | null>(null);
   const [pendiente, setPendiente] = useState<{ datos: _Pendiente; abierta: boolean } | null>(null);
   const [margen, setMargen] = useState(0);
+  // In the order the owners came in; a new height keeps its owner's place.
+  const margenes = useRef(new Map<object, number>());
   const claves = useRef(0);
   const hojaAbierta = useRef<_DatosHoja | null>(null);
 
@@ -238,7 +266,11 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
         };
         setPendiente({ datos: nueva, abierta: true });
       },
-      _margen: setMargen,
+      _margen: (dueno, alto) => {
+        if (alto === null) margenes.current.delete(dueno);
+        else margenes.current.set(dueno, alto);
+        setMargen([...margenes.current.values()].at(-1) ?? 0);
+      },
     }),
     [],
   );

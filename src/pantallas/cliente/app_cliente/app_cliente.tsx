@@ -20,9 +20,8 @@ const _destinos = [
 /** The customer home: four tabs over a bottom bar; only the choice of tab is kept. */
 export function AppCliente() {
   const [pestana, setPestana] = useState(0);
-  const [altoBarra, setAltoBarra] = useState(0);
   const margenes = useSafeAreaInsets();
-  useMargenAvisos(altoBarra);
+  const medirBarra = useMargenAvisos();
 
   const vista =
     pestana === 0 ? <_Hoy verTodo={() => setPestana(1)} /> : pestana === 1 ? <_Compras /> : pestana === 2 ? <_MiNivel /> : <MiCuenta />;
@@ -33,7 +32,7 @@ export function AppCliente() {
       <View style={{ flex: 1, paddingLeft: margenes.left, paddingRight: margenes.right }}>
         <View style={{ flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' }}>{vista}</View>
       </View>
-      <View onLayout={(e) => setAltoBarra(e.nativeEvent.layout.height)}>
+      <View onLayout={medirBarra}>
         <BottomNavigation.Bar
           navigationState={{ index: Math.min(Math.max(pestana, 0), 3), routes: _destinos }}
           onTabPress={({ route }) => setPestana(_destinos.findIndex((d) => d.key === route.key))}
