@@ -19,7 +19,6 @@ function _codigoDeEnlace(url: string | null): string | null {
 export function escucharEnlaces(servidor: SupabaseClient, alFallar: (error: unknown) => void): () => void {
   let activo = true;
   // The link that started the app may also arrive as an event; a code is good for one exchange.
-  // A failed exchange frees its code, so that tapping the link again (back online) tries again.
   const usados = new Set<string>();
   const abrir = async (url: string | null) => {
     const codigo = _codigoDeEnlace(url);
@@ -29,7 +28,6 @@ export function escucharEnlaces(servidor: SupabaseClient, alFallar: (error: unkn
       const { error } = await servidor.auth.exchangeCodeForSession(codigo);
       if (error) throw error;
     } catch (e) {
-      usados.delete(codigo);
       if (activo) alFallar(e);
     }
   };

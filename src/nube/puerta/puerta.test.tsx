@@ -1,4 +1,3 @@
-import { AuthRetryableFetchError } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -210,20 +209,4 @@ test('the sign-in link that opened the app is exchanged for a session once, and 
   });
   expect(falso.auth.exchangeCodeForSession).toHaveBeenCalledTimes(1);
   expect(falso.auth.exchangeCodeForSession).toHaveBeenCalledWith(codigo);
-});
-
-test('a link whose exchange failed offline says so, and tapping it again once online signs in', async () => {
-  const falso = clienteFalso();
-  falso.auth.exchangeCodeForSession.mockResolvedValueOnce({ data: {}, error: new AuthRetryableFetchError('fetch failed', 0) });
-  montar(falso);
-  await screen.findByText('Entra a tu cuenta');
-  const tocar = () =>
-    act(async () => {
-      for (const oyente of mockOyentesEnlace) oyente({ url: `com.brivorazev.cliente://acceso?code=${codigo}` });
-    });
-  await tocar();
-  expect(screen.getByText('No se pudo entrar. Revisa tu conexión e intenta de nuevo.')).toBeTruthy();
-  await tocar();
-  await screen.findByText('Inicio del cliente');
-  expect(falso.auth.exchangeCodeForSession).toHaveBeenCalledTimes(2);
 });
