@@ -18,7 +18,8 @@ function _codigoDeEnlace(url: string | null): string | null {
  */
 export function escucharEnlaces(servidor: SupabaseClient, alFallar: (error: unknown) => void): () => void {
   let activo = true;
-  // The link that started the app may also arrive as an event; a code is good for one exchange.
+  // The link that started the app may also arrive as an event. A code is good for one exchange: the
+  // client drops the stored verifier after any attempt, so a second one could only fail.
   const usados = new Set<string>();
   const abrir = async (url: string | null) => {
     const codigo = _codigoDeEnlace(url);
