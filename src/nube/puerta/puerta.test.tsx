@@ -1,3 +1,4 @@
+import { AuthApiError } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -209,4 +210,17 @@ test('the sign-in link that opened the app is exchanged for a session once, and 
   });
   expect(falso.auth.exchangeCodeForSession).toHaveBeenCalledTimes(1);
   expect(falso.auth.exchangeCodeForSession).toHaveBeenCalledWith(codigo);
+});
+
+test('a refused sign-in link is worded for the customer and leaves the sign-in screen', async () => {
+  mockEnlaceInicial = `com.brivorazev.cliente://acceso?code=${codigo}`;
+  const falso = clienteFalso();
+  falso.auth.exchangeCodeForSession.mockResolvedValueOnce({
+    data: {},
+    error: new AuthApiError('invalid flow state, no valid flow state found', 404, 'flow_state_not_found'),
+  });
+  montar(falso);
+  await screen.findByText('El código no es válido o ya venció. Pide uno nuevo.');
+  expect(screen.getByText('Entra a tu cuenta')).toBeTruthy();
+  expect(mockAbiertas).toHaveLength(0);
 });
