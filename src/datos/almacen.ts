@@ -54,6 +54,11 @@ export type Cuota = {
   resuelta: Date | null;
 };
 
+/** Whether `cuota` is still owed: every state but `pagada` and `recuperada`. */
+export function abierta(cuota: Cuota): boolean {
+  return _debe.has(cuota.estado);
+}
+
 export class Compra {
   constructor(
     readonly id: string,
@@ -66,11 +71,11 @@ export class Compra {
   ) {}
 
   get pendiente(): number {
-    return this.cuotas.reduce((suma, c) => (_debe.has(c.estado) ? suma + c.monto : suma), 0);
+    return this.cuotas.reduce((suma, c) => (abierta(c) ? suma + c.monto : suma), 0);
   }
 
   get terminada(): boolean {
-    return !this.cuotas.some((c) => _debe.has(c.estado));
+    return !this.cuotas.some(abierta);
   }
 
   get tuvoAtraso(): boolean {
@@ -178,11 +183,14 @@ export class Almacen {
     return [...ordenadas];
   }
 
+  /** How many of the customer's purchases are finished without any late installment. */
+  aTiempoDe(id: string): number {
+    return this.comprasDe(id).filter((c) => c.terminada && !c.tuvoAtraso).length;
+  }
+
   nivelDe(id: string): reglas.Nivel {
-    const compras = this.comprasDe(id);
-    const aTiempo = compras.filter((c) => c.terminada && !c.tuvoAtraso).length;
-    const atrasos = compras.filter((c) => c.tuvoAtraso).length;
-    return reglas.nivelPara(atrasos, aTiempo);
+    const atrasos = this.comprasDe(id).filter((c) => c.tuvoAtraso).length;
+    return reglas.nivelPara(atrasos, this.aTiempoDe(id));
   }
 
   deudaDe(id: string): number {

@@ -21,8 +21,7 @@ function _faltan(faltan: number, siguiente: string): string {
 
 export const _MiNivel = function MiNivel() {
   const almacen = useAlmacen();
-  const compras = almacen.comprasDe(almacen.clienteActual);
-  const aTiempo = compras.filter((c) => c.terminada && !c.tuvoAtraso).length;
+  const aTiempo = almacen.aTiempoDe(almacen.clienteActual);
   const nivel = almacen.nivelDe(almacen.clienteActual);
   const siguiente = reglas.niveles.find((n) => n.numero > nivel.numero);
   const avance = siguiente ? Math.min(1, Math.max(0, aTiempo / siguiente.compras)) : 0;

@@ -1,22 +1,17 @@
-import { EstadoCuota, type Compra, type Cuota } from '../../../datos/almacen';
+import * as almacen from '../../../datos/almacen';
 
-const _abiertas: ReadonlySet<EstadoCuota> = new Set([
-  EstadoCuota.pendiente,
-  EstadoCuota.porConfirmar,
-  EstadoCuota.disputada,
-  EstadoCuota.cubierta,
-]);
+type _Par = { compra: almacen.Compra; cuota: almacen.Cuota };
 
 /**
  * The first `cuantas` unfinished installments of `compras`, earliest due first; a tie keeps the
  * ledger's order. One pass that keeps only the best few, so a long history costs no sort.
  */
-export function elegir(compras: readonly Compra[], cuantas: number): { compra: Compra; cuota: Cuota }[] {
-  const elegidas: { compra: Compra; cuota: Cuota }[] = [];
+export function elegir(compras: readonly almacen.Compra[], cuantas: number): _Par[] {
+  const elegidas: _Par[] = [];
   if (cuantas <= 0) return elegidas;
   for (const compra of compras) {
     for (const cuota of compra.cuotas) {
-      if (!_abiertas.has(cuota.estado)) continue;
+      if (!almacen.abierta(cuota)) continue;
       const vence = cuota.vence.getTime();
       if (elegidas.length === cuantas && vence >= elegidas[cuantas - 1].cuota.vence.getTime()) continue;
       let i = elegidas.length;
