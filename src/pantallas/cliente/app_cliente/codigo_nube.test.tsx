@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { EstadoCuota, type Almacen } from '../../../datos/almacen';
+import type { Almacen } from '../../../datos/almacen';
 import type { Conexion, ResultadoCodigo } from '../../../nube/conexion';
 import { _CodigoNube } from './codigo_nube';
 import { almacenCon, compra, montar } from './prueba';
@@ -101,11 +101,4 @@ test('two quick presses send one request; a refusal shows its sentence and enabl
   expect(conexion.pedirCodigo).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Tienes una cuota atrasada. Págala para volver a comprar.')).toBeTruthy();
   expect(boton()).toBeEnabled();
-});
-
-test('without an explicit input, an overdue installment in the store disables the button', () => {
-  const almacen = almacenCon([compra('k1', 'Zapatos', [EstadoCuota.cubierta], { hace: 20 })]);
-  conectar(almacen);
-  montar(almacen, <_CodigoNube />);
-  expect(boton()).toBeDisabled();
 });

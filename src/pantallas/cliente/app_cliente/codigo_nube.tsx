@@ -14,11 +14,8 @@ type _Codigo = { codigo: string; vence: Date; comprasAlPedir: number };
 
 const _minuto = 60_000;
 
-/**
- * The purchase-code card of real mode: asks the server for a one-time code and counts down its
- * minutes. `atrasado` defaults to the store's answer for the current customer.
- */
-export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado?: boolean }) {
+/** The purchase-code card of real mode: asks the server for a one-time code and counts down its minutes. */
+export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado: boolean }) {
   const almacen = useAlmacen();
   const anfitrion = useAnfitrion();
   const montado = useMounted();
@@ -43,7 +40,6 @@ export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado?: boolea
   const vigente = codigo !== null && codigo.comprasAlPedir === compras ? codigo : null;
 
   const verificado = almacen.conexion?.verificado ?? false;
-  const enMora = atrasado ?? almacen.atrasado(almacen.clienteActual);
 
   async function _pedir() {
     const conexion = almacen.conexion;
@@ -94,7 +90,7 @@ export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado?: boolea
             textColor={palette.blanco}
             labelStyle={tema.letra(700, 14)}
             style={{ borderRadius: 12 }}
-            disabled={pidiendo || !verificado || enMora}
+            disabled={pidiendo || !verificado || atrasado}
             onPress={_pedir}
           >
             Ver código

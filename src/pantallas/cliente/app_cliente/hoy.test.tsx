@@ -62,11 +62,16 @@ test.each([
   expect(filas()).toEqual([]);
 });
 
-test('a connected store shows the cloud code card instead of the fixed code', () => {
-  const almacen = almacenCon([]);
+test.each([
+  ['up to date', [], true],
+  ['overdue', [compra('V1', 'Bolso', [cubierta], { hace: 20 })], false],
+])('a connected store, %s, shows the cloud code card instead of the fixed code', (_caso, compras, habilitado) => {
+  const almacen = almacenCon(compras);
   almacen.conexion = { verificado: true } as unknown as Conexion;
   hogar(almacen);
-  expect(screen.getByText('Ver código')).toBeTruthy();
+  const boton = screen.getByRole('button', { name: 'Ver código' });
+  if (habilitado) expect(boton).toBeEnabled();
+  else expect(boton).toBeDisabled();
   expect(screen.queryByText('2468')).toBeNull();
   expect(screen.queryByText('Díctaselo a la tienda junto con tu cédula. Cambia después de cada compra.')).toBeNull();
 });
