@@ -122,7 +122,7 @@ const _Barra = function Barra({ mensaje, margen, alTerminar }: { mensaje: _Mensa
       duration={4000}
       onDismiss={alTerminar}
       // Without a left and right edge the bar overflows padded views on the web.
-      wrapperStyle={{ left: 0, right: 0, bottom: margen > 0 ? Math.max(0, margen - margenes.bottom) : 0 }}
+      wrapperStyle={{ left: 0, right: 0, bottom: Math.max(0, margen - margenes.bottom) }}
       style={{ backgroundColor: mensaje.error ? palette.rojo : palette.tinta }}
     >
       <Text style={tema.letra(550, 14.5, { color: palette.blanco })}>{mensaje.texto}</Text>
