@@ -1,4 +1,3 @@
-import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
   useCallback,
@@ -7,7 +6,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -79,37 +77,20 @@ export function preguntar(anfitrion: Anfitrion, pregunta: Pregunta): Promise<boo
   return new Promise((resolve) => anfitrion._preguntar(pregunta, resolve));
 }
 
-// Outside a navigator the view counts as shown; on a page of the stack, only while it is on top.
-const _useMostrada = function useMostrada(): boolean {
-  const navegacion = useContext(NavigationContext);
-  const suscribir = useCallback(
-    (cambio: () => void) => {
-      if (!navegacion) return () => undefined;
-      const quitar = [navegacion.addListener('focus', cambio), navegacion.addListener('blur', cambio)];
-      return () => quitar.forEach((q) => q());
-    },
-    [navegacion],
-  );
-  const leer = () => navegacion?.isFocused() ?? true;
-  return useSyncExternalStore(suscribir, leer, leer);
-};
-
 /**
  * Keeps the message bar above the bottom bar that the returned handler measures (its full height,
- * insets included) while the calling view is shown. Of the views shown, the last one mounted wins.
+ * insets included) while the calling view is mounted. Of the views that ask, the latest wins: a page
+ * pushed over the home keeps the bar above its own bottom button, and the home gets it back after.
  */
 export function useMargenAvisos(): (evento: LayoutChangeEvent) => void {
   const anfitrion = useAnfitrion();
-  const mostrada = _useMostrada();
   const [dueno] = useState(() => ({}));
   const [alto, setAlto] = useState<number | null>(null);
-  // Only leaving the screen drops the entry: a new height keeps the view's place among the others.
+  // Only unmounting drops the entry: a new height keeps the view's place among the others.
+  useEffect(() => () => anfitrion._margen(dueno, null), [anfitrion, dueno]);
   useEffect(() => {
-    if (mostrada) return () => anfitrion._margen(dueno, null);
-  }, [anfitrion, dueno, mostrada]);
-  useEffect(() => {
-    if (mostrada && alto !== null) anfitrion._margen(dueno, alto);
-  }, [anfitrion, dueno, mostrada, alto]);
+    if (alto !== null) anfitrion._margen(dueno, alto);
+  }, [anfitrion, dueno, alto]);
   return useCallback((evento: LayoutChangeEvent) => setAlto(evento.nativeEvent.layout.height), []);
 }
 

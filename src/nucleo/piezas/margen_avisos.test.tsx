@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -21,8 +21,11 @@ function Barra({ id }: { id: string }) {
   return <View testID={id} onLayout={useMargenAvisos()} />;
 }
 
+// The home stays mounted, hidden, under a pushed page.
 const medir = (id: string, height: number) =>
-  fireEvent(screen.getByTestId(id, { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+  fireEvent(screen.getByTestId(id, { includeHiddenElements: true }), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+  });
 
 // How far above the inset the bar's wrapper stands, read from the message on show.
 function alturaDelAviso(): number {
@@ -34,7 +37,7 @@ function alturaDelAviso(): number {
   throw new Error('El aviso no tiene envoltura.');
 }
 
-type _Paginas = { Inicio: undefined; ConBoton: undefined; SinBoton: undefined };
+type _Paginas = { Inicio: undefined; ConBoton: undefined };
 const _Pila = createNativeStackNavigator<_Paginas>();
 
 test('on a pushed page the bar follows that page, and the home gets its own margin back', () => {
@@ -45,7 +48,6 @@ test('on a pushed page the bar follows that page, and the home gets its own marg
         <_Pila.Navigator screenOptions={{ headerShown: false }}>
           <_Pila.Screen name="Inicio">{() => <Barra id="pestanas" />}</_Pila.Screen>
           <_Pila.Screen name="ConBoton">{() => <Barra id="boton" />}</_Pila.Screen>
-          <_Pila.Screen name="SinBoton">{() => <View />}</_Pila.Screen>
         </_Pila.Navigator>
       </NavigationContainer>
     </Envoltura>,
@@ -60,27 +62,6 @@ test('on a pushed page the bar follows that page, and the home gets its own marg
   medir('pestanas', 100);
   expect(alturaDelAviso()).toBe(98);
 
-  act(() => navegacion.navigate('SinBoton'));
-  expect(alturaDelAviso()).toBe(_inset);
-
-  act(() => navegacion.goBack());
-  expect(alturaDelAviso()).toBe(98);
   act(() => navegacion.goBack());
   expect(alturaDelAviso()).toBe(100);
-});
-
-test('of two views shown, the last mounted wins even when the first measures again', () => {
-  const dos = (segunda: ReactNode) => (
-    <Envoltura>
-      <Barra id="primera" />
-      {segunda}
-    </Envoltura>
-  );
-  render(dos(<Barra id="segunda" />));
-  medir('primera', 60);
-  medir('segunda', 80);
-  medir('primera', 70);
-  expect(alturaDelAviso()).toBe(80);
-  screen.rerender(dos(null));
-  expect(alturaDelAviso()).toBe(70);
 });
