@@ -8,7 +8,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { useAlmacenDe } from '../datos/proveedor';
 import { useMounted } from '../nucleo/montado';
-import { Aviso, Tarjeta } from '../nucleo/piezas';
+import { Aviso, Tarjeta, useMargenAvisos } from '../nucleo/piezas';
 import type { Rutas } from '../nucleo/rutas';
 import * as tema from '../nucleo/tema';
 import type { Conexion } from './conexion';
@@ -197,9 +197,12 @@ type _PropsBoton = { texto: string; alTocar: (() => void) | null; ocupado: boole
 
 const _BotonAbajo = function BotonAbajo({ texto, alTocar, ocupado }: _PropsBoton) {
   const margenes = useSafeAreaInsets();
+  // Messages float above this button strip.
+  const medir = useMargenAvisos();
   const relleno = tema.botonLleno;
   return (
     <View
+      onLayout={medir}
       style={{
         paddingTop: 12,
         paddingBottom: 16 + margenes.bottom,

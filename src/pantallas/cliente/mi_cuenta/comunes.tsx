@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-na
 import { Appbar, Icon, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Tarjeta } from '../../../nucleo/piezas';
+import { Tarjeta, useMargenAvisos } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
 
 const _ancho = 560;
@@ -91,6 +91,8 @@ type PropsHoja = { encabezado: string; hijos: ReactNode; boton?: ReactElement };
 export const _Hoja = function Hoja({ encabezado, hijos, boton }: PropsHoja) {
   const navegacion = useNavigation();
   const margenes = useSafeAreaInsets();
+  // Messages float above the page's own button strip.
+  const medirBoton = useMargenAvisos();
   const columna = { width: '100%', maxWidth: _ancho, alignSelf: 'center' } as const;
   return (
     <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>
@@ -113,6 +115,7 @@ export const _Hoja = function Hoja({ encabezado, hijos, boton }: PropsHoja) {
         </ScrollView>
         {boton ? (
           <View
+            onLayout={medirBoton}
             style={{
               paddingLeft: 16 + margenes.left,
               paddingRight: 16 + margenes.right,
