@@ -151,6 +151,15 @@ describe('paying', () => {
     expect(compra.cuotas[0].referencia).toBe('5555');
   });
 
+  test('the store of a signed-in customer never books a payment itself, even with no connection left', async () => {
+    const a = Almacen.vacio();
+    const plan = { total: 2100, inicial: 0, comision: 0, cuotas: [700] };
+    const cuota: Cuota = { numero: 1, monto: 700, vence: dia(1, 12), estado: EstadoCuota.pendiente, id: 'q1', referencia: null, resuelta: null };
+    a.cargarDesdeNube('c1', [{ id: 'c1', nombre: 'Ana', codigo: '' }], [new Compra('A', 'c1', 't1', 'x', plan, dia(1, 11), [cuota])], []);
+    expect(await a.pagar(a.compras[0], cuota, '5555')).toBe('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.');
+    expect([cuota.estado, cuota.referencia]).toEqual([EstadoCuota.pendiente, null]);
+  });
+
   test('an old copy of the purchase still pays the current installment', async () => {
     const a = Almacen.compartido();
     const vieja = a.compras[2];

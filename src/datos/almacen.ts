@@ -1,3 +1,4 @@
+import * as frases from '../nucleo/frases';
 import * as reglas from '../nucleo/reglas';
 import type { Conexion } from '../nube/conexion';
 
@@ -128,6 +129,8 @@ export class Almacen {
   fondo = _fondoInicial;
   comisiones = 0;
   private _clienteActual: string | null = null;
+  // Only the demo's own ledger books payments; the gate's store is a cache of the server.
+  private _demo = false;
   private readonly _oyentes: Oyente[] = [];
   private _revision = 0;
   // comprasDe is read several times in every draw; its answer changes only when the purchases do.
@@ -141,6 +144,7 @@ export class Almacen {
 
   static compartido(): Almacen {
     const almacen = new Almacen();
+    almacen._demo = true;
     almacen._cargarEjemplo();
     return almacen;
   }
@@ -234,6 +238,8 @@ export class Almacen {
       if (cuota.id === null) return 'Esa cuota cambió mientras pagabas. Revísala de nuevo.';
       return this.conexion.reportarPago(cuota.id, referencia);
     }
+    // A session that ended while the sheet was open must not look like a payment that was sent.
+    if (!this._demo) return frases.sinConexion;
     return this.reportarPago(compra, cuota, referencia) ? null : 'Esa cuota cambió mientras pagabas. Revísala de nuevo.';
   }
 

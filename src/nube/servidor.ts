@@ -3,6 +3,7 @@ import { createClient, isAuthError, PostgrestError, type SupabaseClient } from '
 import { AppState, Platform } from 'react-native';
 
 import * as configuracion from '../nucleo/configuracion';
+import * as frases from '../nucleo/frases';
 import { almacenSesion } from './sesion';
 
 /** A failure raised by the app itself, whose message is already written for the customer. */
@@ -49,7 +50,6 @@ export async function conectarServidor(clave: string): Promise<void> {
 const _correos = 'Pediste muchos correos seguidos. Espera unos minutos y vuelve a intentar.';
 const _codigo = 'El código no es válido o ya venció. Pide uno nuevo.';
 const _credenciales = 'El correo o la contraseña no coinciden.';
-const _sinConexion = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
 
 const _deAutenticacion: readonly [string, string][] = [
   ['invalid login', _credenciales],
@@ -94,5 +94,5 @@ export function mensajeDeError(error: unknown): string {
   // A request that never reached the server comes back with an empty code.
   if (base && base.code !== '') return _deLaBase(base);
   if (error instanceof FalloPropio && error.message !== '') return error.message;
-  return _sinConexion;
+  return frases.sinConexion;
 }

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Almacen, EstadoCuota } from '../../../datos/almacen';
 import type { Conexion } from '../../../nube/conexion';
+import * as frases from '../../../nucleo/frases';
 import { fondoDe } from '../../../nucleo/piezas/prueba';
 import { FilaCuota } from '.';
 import { almacenCon, compra, montar } from './prueba';
@@ -121,17 +122,47 @@ test('an overdue installment goes back to the service, with its own fixed accoun
   expect(screen.getByText('Pagada tarde')).toBeTruthy();
 });
 
+test('the signed-in store without its connection books nothing and says there is no connection', async () => {
+  // The gate drops the connection when the session ends; the sheet may still be on screen.
+  const almacen = almacenCon([compra('V1', 'Bolso', [])]);
+  fila(almacen, 'V1', 1);
+  fireEvent.press(screen.getByText('Pagar'));
+  await pagarCon('55 66 77');
+  expect(screen.queryByText('Ya pagué')).toBeNull();
+  expect(fondoDe(screen.getByText(frases.sinConexion))).toBe('#C8352B');
+  expect(_deCompra(almacen, 'V1').cuotas[0]).toMatchObject({ estado: EstadoCuota.pendiente, referencia: null });
+  expect(screen.getByText('Pagar')).toBeTruthy();
+});
+
 describe('with the answer still on its way', () => {
   let responder: (respuesta: string | null) => void;
   let almacen: Almacen;
+  let reportes: jest.Mock<Promise<string | null>, [string, string]>;
   beforeEach(async () => {
     almacen = almacenCon([compra('V1', 'Bolso', [])]);
-    almacen.conexion = {
-      reportarPago: () => new Promise<string | null>((r) => (responder = r)),
-    } as unknown as Conexion;
+    // The server refuses a second report of the same installment at once.
+    reportes = jest.fn((_cuota: string, _referencia: string) =>
+      reportes.mock.calls.length === 1
+        ? new Promise<string | null>((r) => (responder = r))
+        : Promise.resolve<string | null>('Ya reportaste el pago de esta cuota.'),
+    );
+    almacen.conexion = { reportarPago: reportes } as unknown as Conexion;
     fila(almacen, 'V1', 1);
     fireEvent.press(screen.getByText('Pagar'));
     await pagarCon('55 66 77');
+  });
+
+  test('the button waits busy: a second tap sends nothing, and the one report\'s success is shown', async () => {
+    expect(screen.queryByText('Ya pagué')).toBeNull();
+    const boton = screen.getByRole('button', { name: 'Enviando…' });
+    expect(boton).toBeDisabled();
+    fireEvent.press(boton);
+    await act(async () => undefined);
+    expect(reportes).toHaveBeenCalledTimes(1);
+    expect(reportes).toHaveBeenCalledWith('V1-1', '556677');
+    await act(async () => responder(null));
+    expect(screen.queryByText('Ya reportaste el pago de esta cuota.')).toBeNull();
+    expect(screen.getByText('Listo. Calzados La Esquina va a confirmar que le llegó.')).toBeTruthy();
   });
 
   test('a refusal closes the sheet and shows the sentence in the error tone', async () => {

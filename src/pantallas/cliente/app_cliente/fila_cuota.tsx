@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { EstadoCuota, type Almacen, type Compra, type Cuota, type Tienda } from '../../../datos/almacen';
 import { useAlmacen, useAlmacenDe } from '../../../datos/proveedor';
 import * as formato from '../../../nucleo/formato';
+import { useMounted } from '../../../nucleo/montado';
 import { abrirHoja, avisar, Dato, pastillaCuota, Tarjeta, useAnfitrion, type Anfitrion } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
 
@@ -45,6 +46,10 @@ const _HojaPago = function HojaPago({
   // The sheet lives at the app root, outside the store's provider.
   const almacen = useAlmacenDe(contexto.almacen);
   const [texto, setTexto] = useState('');
+  const montado = useMounted();
+  // One report at a time: a second tap would send a second report, whose refusal would hide the first's success.
+  const enCurso = useRef(false);
+  const [enviando, setEnviando] = useState(false);
   const sigue = _sigue(almacen, compra, cuota);
   useEffect(() => {
     if (!sigue) cerrar();
@@ -60,7 +65,17 @@ const _HojaPago = function HojaPago({
       avisar(anfitrion, 'Escribe la referencia que te dio el banco (al menos 4 números).', { error: true });
       return;
     }
-    const error = await almacen.pagar(compra, cuota, referencia);
+    if (enCurso.current) return;
+    enCurso.current = true;
+    setEnviando(true);
+    let error: string | null;
+    try {
+      error = await almacen.pagar(compra, cuota, referencia);
+    } finally {
+      enCurso.current = false;
+      if (montado.current) setEnviando(false);
+    }
+    if (!montado.current) return;
     // An installment that left the ledger meanwhile has nothing left to confirm.
     if (!_sigue(almacen, compra, cuota)) return cerrar();
     if (error !== null) return cerrar({ texto: error, error: true });
@@ -92,8 +107,8 @@ const _HojaPago = function HojaPago({
         value={texto}
         onChangeText={setTexto}
       />
-      <Button {...tema.botonLleno} onPress={yaPague}>
-        Ya pagué
+      <Button {...tema.botonLleno} disabled={enviando} onPress={yaPague}>
+        {enviando ? 'Enviando…' : 'Ya pagué'}
       </Button>
     </View>
   );
