@@ -99,7 +99,8 @@ afterAll(async () => {
 test('a new customer registers, then a purchase made at the till loads in full', async () => {
   await nilda.cargar();
   expect([nilda.registrado, nilda.completar]).toEqual([false, false]);
-  expect(nilda.almacen.tiendas.length).toBeGreaterThan(0);
+  // No purchase yet, so no store: a customer sees only the stores they bought at.
+  expect(nilda.almacen.tiendas).toEqual([]);
   expect(nilda.almacen.clientes).toEqual([]);
 
   expect(await nilda.registrarCliente(datosNilda)).toBeNull();
@@ -122,6 +123,7 @@ test('a new customer registers, then a purchase made at the till loads in full',
   expect(Math.abs(compra.fecha.getTime() - Date.now())).toBeLessThan(60_000);
   // Due at the end of the due day, Venezuelan time, read as local time.
   expect([compra.cuotas[0].vence.getHours(), compra.cuotas[0].vence.getMinutes()]).toEqual([23, 59]);
+  expect(nilda.almacen.tiendas.map((t) => t.id)).toEqual([compra.tienda]);
   expect(nilda.almacen.tienda(compra.tienda).nombre).not.toBe('');
 });
 

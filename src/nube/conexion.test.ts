@@ -142,6 +142,22 @@ describe('cargar', () => {
     expect(llamadas.map((l) => l.split(' ')[0])).toEqual(['tiendas', 'clientes', 'compras']);
   });
 
+  test('a purchase at a store the first read did not see yet brings that store in the same load', async () => {
+    const lecturas = [bien([tienda]), bien([tienda, { id: 't9', nombre: 'Ferretería Nueva' }])];
+    const { conexion, almacen, llamadas } = conectar({
+      tiendas: () => lecturas.shift() ?? bien([]),
+      compras: bien([compra({ id: 'V2', tienda_id: 't9' }), compra()]),
+    });
+    await conexion.cargar();
+    expect(almacen.tienda('t9').nombre).toBe('Ferretería Nueva');
+    expect(llamadas.filter((l) => l.startsWith('tiendas'))).toHaveLength(2);
+
+    // Every store already known: one read.
+    const otra = conectar();
+    await otra.conexion.cargar();
+    expect(otra.llamadas.filter((l) => l.startsWith('tiendas'))).toHaveLength(1);
+  });
+
   test.each<[string, Record<string, Responder>, { completar: boolean; verificado: boolean; identidad: boolean; leeEstado: boolean }]>([
     ['mis_datos empty', { 'rpc:mis_datos': bien([]) }, { completar: true, verificado: false, identidad: false, leeEstado: true }],
     ['direccion holds nothing', { 'rpc:mis_datos': bien([{ ...misDatos, direccion: null }]) }, { completar: true, verificado: false, identidad: false, leeEstado: true }],

@@ -130,7 +130,7 @@ export class Conexion {
   ) {}
 
   async cargar(): Promise<void> {
-    const tiendas = _filas(await _respuesta(this.servidor.from('tiendas').select('*')), 'tiendas').map((f) => this._tienda(f));
+    let tiendas = await this._tiendas();
     const usuario = await this._usuarioDeLaSesion();
     const fila = await _respuesta(
       this.servidor
@@ -159,7 +159,14 @@ export class Conexion {
       await _respuesta(this.servidor.from('compras').select('*, cuotas(*)').order('creado', { ascending: false, nullsFirst: false })),
       'compras',
     ).map((f) => this._compra(f));
+    // The customer sees only the stores they bought at: a purchase made after the stores were read
+    // brings its store with a second read, which now includes it.
+    if (compras.some((c) => !tiendas.some((t) => t.id === c.tienda))) tiendas = await this._tiendas();
     this.almacen.cargarDesdeNube(cliente ? usuario : null, clientes, compras, tiendas);
+  }
+
+  private async _tiendas(): Promise<Tienda[]> {
+    return _filas(await _respuesta(this.servidor.from('tiendas').select('*')), 'tiendas').map((f) => this._tienda(f));
   }
 
   private async _usuarioDeLaSesion(): Promise<string> {

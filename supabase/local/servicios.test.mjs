@@ -100,7 +100,7 @@ describe('REST under row-level security', () => {
     assert.deepEqual([ajeno.data, ajeno.error], [null, null]);
     const propio = await ana.sb.from('clientes').select('id, nombre, telefono_verificado').eq('id', ana.id).maybeSingle();
     assert.deepEqual(propio.data, { id: ana.id, nombre: 'Ana', telefono_verificado: false });
-    assert.equal((await ana.sb.from('tiendas').select('*')).data.length >= 1, true);
+    assert.equal((await ana.sb.from('tiendas').select('*')).data.length, 1);
   });
 
   test('deleting another customer\'s payment account deletes nothing; their own goes', async () => {

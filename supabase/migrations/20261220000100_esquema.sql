@@ -152,8 +152,12 @@ alter table public.cuotas enable row level security;
 alter table public.codigos_compra enable row level security;
 alter table public.solicitudes_baja enable row level security;
 
+-- A customer sees the stores they bought at, never the whole network's
+-- payment details: the read stays "every store", the policy narrows it.
+-- compras' own policy applies inside, so only the caller's purchases count.
 create policy tiendas_leer on public.tiendas
-  for select to authenticated using (true);
+  for select to authenticated
+  using (id in (select k.tienda_id from public.compras k where k.cliente_id = (select auth.uid())));
 
 create policy clientes_leer on public.clientes
   for select to authenticated using (id = (select auth.uid()));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { baseDePrueba, rechaza } from './ayuda.mjs';
+import { baseDePrueba, rechaza, TIENDA } from './ayuda.mjs';
 
 let db;
 let a;
@@ -35,7 +35,7 @@ const _LECTURAS = [
   ['solicitudes_baja', 'cliente_id'],
 ];
 
-test('a customer reads only their own rows, and every store', async () => {
+test('a customer reads only their own rows', async () => {
   for (const [tabla, columna] of _LECTURAS) {
     const filas = await db.como(a, `select ${columna} as dueno from ${tabla}`);
     assert.deepEqual(filas.map((f) => f.dueno), [a], tabla);
@@ -44,9 +44,20 @@ test('a customer reads only their own rows, and every store', async () => {
   assert.equal(cuotas.length, 3);
   assert.ok(cuotas.every((f) => f.cliente_id === a));
   assert.equal((await db.como(a, 'select count(*)::int as n from cuotas where compra_id = $1', [deB.compra]))[0].n, 0);
-  assert.equal((await db.como(a, 'select * from tiendas')).length, 2);
   // Purchase codes are reachable only through mi_codigo.
   await rechaza(db.como(a, 'select * from codigos_compra'), '42501');
+});
+
+test('a customer reads only the stores they bought at, a new one as soon as the purchase exists', async () => {
+  const tiendas = async (cliente) => (await db.como(cliente, 'select id from tiendas order by id')).map((f) => f.id);
+  const nuevo = await db.cliente();
+  assert.deepEqual(await tiendas(nuevo), []);
+  assert.deepEqual(await tiendas(a), [TIENDA]);
+  const [{ id: otra }] = await db.sql('select id from tiendas where id <> $1', [TIENDA]);
+  await db.servicio('select public.tienda_crear_compra($1, $2, $3, $4)', [nuevo, otra, 'Camisa', 3000]);
+  assert.deepEqual(await tiendas(nuevo), [otra]);
+  // A store reached by id is still held to the rule.
+  assert.deepEqual(await db.como(a, 'select id from tiendas where id = $1', [otra]), []);
 });
 
 test("a customer cannot write another customer's rows, nor write directly at all", async () => {
