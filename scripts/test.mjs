@@ -10,6 +10,7 @@ const pasos = [
   ['servicios locales', 'node', ['supabase/local/run-tests.mjs']],
   ['integración', 'npx', ['jest', '--ci', '-c', 'jest.integracion.config.js']],
   ['navegador', 'node', ['e2e/run.mjs']],
+  ['android', 'node', ['scripts/android.mjs']],
 ];
 for (const [nombre, comando, args] of pasos) {
   console.log(`\n== ${nombre} ==`);
