@@ -86,6 +86,15 @@ function respuestasDe(cambios: Record<string, Responder> = {}): Record<string, R
   };
 }
 
+const todasLasLecturas = [
+  'clientes select(id, nombre, apellido, cedula, telefono, telefono_verificado, identidad_verificada) eq(id,u1) maybeSingle',
+  'compras select(*, cuotas(*)) order(creado,{"ascending":false,"nullsFirst":false})',
+  'metodos_pago select(id, banco, telefono, cedula) order(creado,{"ascending":false,"nullsFirst":false})',
+  'rpc:mis_datos',
+  'tiendas select(*)',
+  'verificaciones select(estado) eq(cliente_id,u1) maybeSingle',
+];
+
 function conectar(cambios: Record<string, Responder> = {}) {
   const f = falso(respuestasDe(cambios));
   const almacen = Almacen.vacio();
@@ -117,18 +126,32 @@ describe('cargar', () => {
     expect(conexion.estadoVerificacion).toBe('In Review');
     expect(conexion.usuario).toBe('u1');
     expect(conexion.correo).toBe('nilda@example.com');
-    expect(llamadas).toEqual([
-      'tiendas select(*)',
-      'clientes select(id, nombre, apellido, cedula, telefono, telefono_verificado, identidad_verificada) eq(id,u1) maybeSingle',
-      'rpc:mis_datos',
-      'metodos_pago select(id, banco, telefono, cedula) order(creado,{"ascending":false,"nullsFirst":false})',
-      'verificaciones select(estado) eq(cliente_id,u1) maybeSingle',
-      'compras select(*, cuotas(*)) order(creado,{"ascending":false,"nullsFirst":false})',
-    ]);
+    expect([...llamadas].sort()).toEqual(todasLasLecturas);
   });
 
-  test('a user without a customer row: nothing of the account is read, the rest still loads', async () => {
-    const { conexion, almacen, llamadas } = conectar({ clientes: bien(null), compras: bien([]) });
+  test('every request is sent before any answer arrives', async () => {
+    const pendientes: (() => void)[] = [];
+    const demorada = (r: Respuesta): Responder => () => new Promise<Respuesta>((listo) => pendientes.push(() => listo(r)));
+    const base = respuestasDe();
+    const { conexion, almacen, llamadas } = conectar(Object.fromEntries(Object.entries(base).map(([k, r]) => [k, demorada(r as Respuesta)])));
+    const carga = conexion.cargar();
+    await esperar(() => pendientes.length === 6);
+    expect([...llamadas].sort()).toEqual(todasLasLecturas);
+    // Answers in the reverse order of the steps change nothing of the outcome.
+    for (const responder of pendientes.reverse()) responder();
+    await carga;
+    expect(almacen.clienteActual).toBe('u1');
+    expect(conexion.estadoVerificacion).toBe('In Review');
+  });
+
+  test('a user without a customer row: the account answers are not used, the rest still loads', async () => {
+    const { conexion, almacen } = conectar({
+      clientes: bien(null),
+      compras: bien([]),
+      'rpc:mis_datos': mal('42501', 'permission denied'),
+      metodos_pago: bien([{ id: 'm9', banco: '0102', telefono: '04140000000', cedula: 'V1234567' }]),
+      verificaciones: bien({ estado: 'Declined' }),
+    });
     almacen.cargarDesdeNube('anterior', [], [], []);
     const previos = [{ id: 'm0', banco: '0102', telefono: '04140000000', cedula: 'V1234567' }];
     conexion.metodos = previos;
@@ -139,7 +162,7 @@ describe('cargar', () => {
     expect(almacen.clientes).toEqual([]);
     expect(almacen.clienteActual).toBe('anterior');
     expect(almacen.tiendas).toHaveLength(2);
-    expect(llamadas.map((l) => l.split(' ')[0])).toEqual(['tiendas', 'clientes', 'compras']);
+    expect([conexion.metodosCargados, conexion.estadoVerificacion]).toEqual([false, null]);
   });
 
   test('a purchase at a store the first read did not see yet brings that store in the same load', async () => {
@@ -166,17 +189,16 @@ describe('cargar', () => {
     ['identity only', { clientes: bien({ ...filaCliente, telefono_verificado: false, identidad_verificada: true }) }, { completar: false, verificado: false, identidad: true, leeEstado: false }],
     ['flags as texts count as not verified', { clientes: bien({ ...filaCliente, telefono_verificado: 'true', identidad_verificada: 'true' }) }, { completar: false, verificado: false, identidad: false, leeEstado: true }],
   ])('%s', async (_caso, cambios, esperado) => {
-    const { conexion, llamadas } = conectar(cambios);
+    const { conexion } = conectar(cambios);
     conexion.estadoVerificacion = 'Approved';
     await conexion.cargar();
     expect({
       completar: conexion.completar,
       verificado: conexion.verificado,
       identidad: conexion.identidadVerificada,
-      leeEstado: llamadas.some((l) => l.startsWith('verificaciones')),
+      // A skipped identity-check read keeps the previous state.
+      leeEstado: conexion.estadoVerificacion === 'In Review',
     }).toEqual(esperado);
-    // A skipped identity-check read keeps the previous state.
-    expect(conexion.estadoVerificacion).toBe(esperado.leeEstado ? 'In Review' : 'Approved');
   });
 
   test('installment states and dates', async () => {
@@ -194,16 +216,28 @@ describe('cargar', () => {
     expect([q1.id, q1.referencia, q2.resuelta]).toEqual(['q1', '001234', null]);
   });
 
-  test('failures of the payment accounts and of the identity-check state are absorbed', async () => {
-    const { conexion, almacen } = conectar({
+  test('failures of the payment accounts and of the identity-check state are absorbed, keeping what was read before', async () => {
+    const respuestas = respuestasDe({
       metodos_pago: mal('42501', 'permission denied'),
       verificaciones: () => Promise.reject(new TypeError('Failed to fetch')),
     });
-    conexion.estadoVerificacion = 'In Progress';
+    const f = falso(respuestas);
+    const almacen = Almacen.vacio();
+    const conexion = new Conexion(f.servidor, Lado.cliente, almacen);
+    // A first load that cannot read them: no accounts, and the page knows they are not known.
     await conexion.cargar();
-    expect(conexion.metodos).toEqual([]);
-    expect(conexion.estadoVerificacion).toBeNull();
+    expect([conexion.metodos, conexion.metodosCargados, conexion.estadoVerificacion]).toEqual([[], false, null]);
     expect(almacen.compras).toHaveLength(1);
+
+    Object.assign(respuestas, respuestasDe());
+    await conexion.cargar();
+    const leidas = conexion.metodos;
+    expect([leidas.length, conexion.metodosCargados, conexion.estadoVerificacion]).toEqual([1, true, 'In Review']);
+
+    // A refresh that cannot read them keeps the accounts and the state already shown.
+    Object.assign(respuestas, { metodos_pago: mal('', 'TypeError: Failed to fetch'), verificaciones: mal('', 'TypeError: Failed to fetch') });
+    await conexion.cargar();
+    expect([conexion.metodos, conexion.metodosCargados, conexion.estadoVerificacion]).toEqual([leidas, true, 'In Review']);
   });
 
   test.each<[string, Record<string, Responder>, string]>([
@@ -214,36 +248,58 @@ describe('cargar', () => {
     ['installments that are not a list', { compras: bien([compra({ cuotas: null })]) }, sinConexion()],
     ['a date that is not one', { compras: bien([compra({ creado: '2026-02-30T10:00:00Z' })]) }, sinConexion()],
     ['a refused query', { clientes: mal('42501', 'permission denied for table clientes') }, 'No tienes permiso para hacer eso.'],
-  ])('%s fails the load and leaves the store as it was', async (_caso, cambios, frase) => {
-    const { conexion, almacen } = conectar(cambios);
-    almacen.cargarDesdeNube('anterior', [], [], []);
+    ['a refused customer read before a broken purchase', { clientes: mal('42501', 'permission denied for table clientes'), compras: bien([compra({ total: 1.5 })]) }, 'No tienes permiso para hacer eso.'],
+    ['a broken store row before a refused customer read', { tiendas: bien([{ id: 't9' }]), clientes: mal('42501', 'permission denied for table clientes') }, sinConexion()],
+    ['no network for the stores before a refused purchase read', { tiendas: mal('', 'TypeError: Failed to fetch'), compras: mal('42501', 'permission denied') }, sinConexion()],
+    ['mis_datos refused', { 'rpc:mis_datos': mal('P0001', 'Tu sesión venció.') }, 'Tu sesión venció.'],
+  ])('%s fails the load and changes nothing', async (_caso, cambios, frase) => {
+    const respuestas = respuestasDe({ 'rpc:mis_datos': bien([{ ...misDatos, direccion: null }]), metodos_pago: bien([]) });
+    const f = falso(respuestas);
+    const almacen = Almacen.vacio();
+    const conexion = new Conexion(f.servidor, Lado.cliente, almacen);
+    await conexion.cargar();
+    const antes = hechos(conexion);
     const revision = almacen.revision;
+    const listas = [[...almacen.tiendas], [...almacen.compras], almacen.clienteActual];
+    // The failing refresh would have changed every field on its way.
+    Object.assign(respuestas, respuestasDe({ clientes: bien({ ...filaCliente, identidad_verificada: true }) }), cambios);
     const fallo = await conexion.cargar().then(() => null, (e: unknown) => e);
     expect(servidor.mensajeDeError(fallo)).toBe(frase);
     expect(almacen.revision).toBe(revision);
-    expect([almacen.tiendas, almacen.compras, almacen.clienteActual]).toEqual([[], [], 'anterior']);
+    expect([almacen.tiendas, almacen.compras, almacen.clienteActual]).toEqual(listas);
+    expect(hechos(conexion)).toEqual(antes);
   });
 
-  test('of two overlapping loads, the one that finishes last decides', async () => {
-    const pendientes: ((r: Respuesta) => void)[] = [];
-    const { conexion, almacen } = conectar({ compras: () => new Promise<Respuesta>((listo) => pendientes.push(listo)) });
-    const primera = conexion.cargar();
-    const segunda = conexion.cargar();
-    await esperar(() => pendientes.length === 2);
-    pendientes[1](bien([compra({ id: 'segunda' })]));
-    await segunda;
-    pendientes[0](bien([compra({ id: 'primera' })]));
-    await primera;
-    expect(almacen.compras.map((c) => c.id)).toEqual(['primera']);
+  test('of two overlapping loads, the one that started last decides, whichever answers first', async () => {
+    for (const orden of [[0, 1], [1, 0]]) {
+      const pendientes: ((r: Respuesta) => void)[] = [];
+      const { conexion, almacen } = conectar({ compras: () => new Promise<Respuesta>((listo) => pendientes.push(listo)) });
+      const cargas = [conexion.cargar(), conexion.cargar()];
+      await esperar(() => pendientes.length === 2);
+      for (const i of orden) {
+        pendientes[i](bien([compra({ id: ['primera', 'segunda'][i] })]));
+        await cargas[i];
+      }
+      expect(almacen.compras.map((c) => c.id)).toEqual(['segunda']);
+    }
   });
 });
+
+function hechos(c: Conexion) {
+  const { registrado, verificado, identidadVerificada, estadoVerificacion, metodos, metodosCargados, datos, completar } = c;
+  return { registrado, verificado, identidadVerificada, estadoVerificacion, metodos, metodosCargados, datos, completar };
+}
 
 function sinConexion() {
   return 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
 }
 
+// Scripted answers settle within a few turns of the event loop; a condition never met fails instead of hanging.
 async function esperar(condicion: () => boolean) {
-  while (!condicion()) await new Promise((listo) => setImmediate(listo));
+  for (let vuelta = 0; !condicion(); vuelta++) {
+    if (vuelta > 1000) throw new Error('La condición nunca se cumplió.');
+    await new Promise((listo) => setImmediate(listo));
+  }
 }
 
 describe('live refresh and session end', () => {
@@ -458,7 +514,7 @@ describe('actions that change data', () => {
     const [compra] = almacen.compras;
     expect(await almacen.pagar(compra, compra.cuotas[1], '00123456')).toBeNull();
     expect(llamadas[0]).toBe('rpc:reportar_pago {"p_cuota":"q2","p_referencia":"00123456"}');
-    expect(llamadas.at(-1)).toMatch(/^compras/);
+    expect(llamadas.slice(1).sort()).toEqual(todasLasLecturas);
   });
 
   test.each<[string, Record<string, Responder>, string]>([
@@ -479,7 +535,7 @@ describe('actions that change data', () => {
     llamadas.length = 0;
     expect(await conexion.borrarMetodoPago('m1')).toBeNull();
     expect(llamadas[0]).toBe('metodos_pago delete eq(id,m1)');
-    expect(llamadas.at(-1)).toMatch(/^compras/);
+    expect(llamadas.slice(1).sort()).toEqual(todasLasLecturas);
   });
 
   test.each<[string, unknown, string, boolean]>([

@@ -43,6 +43,22 @@ function _fallo(error: unknown): unknown {
   });
 }
 
+type _Resultado<T> = Promise<{ ok: true; valor: T } | { ok: false; fallo: unknown }>;
+
+// A request sent now whose answer is read later: its failure waits, unhandled, until then.
+function _pedido<T>(promesa: PromiseLike<T>): _Resultado<T> {
+  return Promise.resolve(promesa).then(
+    (valor) => ({ ok: true as const, valor }),
+    (fallo: unknown) => ({ ok: false as const, fallo }),
+  );
+}
+
+async function _valor<T>(pedido: _Resultado<T>): Promise<T> {
+  const r = await pedido;
+  if (!r.ok) throw r.fallo;
+  return r.valor;
+}
+
 function _esFila(valor: unknown): valor is Fila {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
@@ -118,8 +134,12 @@ export class Conexion {
   identidadVerificada = false;
   estadoVerificacion: string | null = null;
   metodos: MetodoPago[] = [];
+  /** `metodos` come from a successful read; false while they never could be read. */
+  metodosCargados = false;
   datos: Datos | null = null;
   completar = false;
+  private _turnos = 0;
+  private _turnoMostrado = 0;
   private _sesion: Session | null = null;
   private _oyenteSesion: { unsubscribe(): void } | null = null;
 
@@ -129,40 +149,78 @@ export class Conexion {
     readonly almacen: Almacen,
   ) {}
 
+  /**
+   * Reads everything the app shows about the customer and hands it to the store. Every request goes out
+   * at once; the answers are then taken in the order of the steps, so the first failing step is the one
+   * reported, and the fields change together only when the whole load succeeded.
+   */
   async cargar(): Promise<void> {
-    let tiendas = await this._tiendas();
-    const usuario = await this._usuarioDeLaSesion();
-    const fila = await _respuesta(
+    const turno = ++this._turnos;
+    const tiendas = _pedido(this._tiendas());
+    const usuario = _pedido(this._usuarioDeLaSesion());
+    const delUsuario = (leer: (id: string) => PromiseLike<{ data: unknown; error: unknown }>) =>
+      _pedido(usuario.then((r) => (r.ok ? _respuesta(leer(r.valor)) : Promise.reject(r.fallo))));
+    const fila = delUsuario((id) =>
       this.servidor
         .from('clientes')
         .select('id, nombre, apellido, cedula, telefono, telefono_verificado, identidad_verificada')
-        .eq('id', usuario)
+        .eq('id', id)
         .maybeSingle(),
     );
-    const cliente = fila === null || fila === undefined ? null : _fila(fila, 'clientes');
-    this.registrado = cliente !== null;
-    this.datos = null;
-    this.completar = false;
+    // Asked for before knowing whether the customer is registered: one round trip instead of two. Their
+    // answers are read only when the steps that need them run.
+    const misDatos = delUsuario(() => this.servidor.rpc('mis_datos'));
+    const metodos = delUsuario(() =>
+      this.servidor.from('metodos_pago').select('id, banco, telefono, cedula').order('creado', { ascending: false, nullsFirst: false }),
+    );
+    const verificacion = delUsuario((id) => this.servidor.from('verificaciones').select('estado').eq('cliente_id', id).maybeSingle());
+    const compras = _pedido(
+      _respuesta(this.servidor.from('compras').select('*, cuotas(*)').order('creado', { ascending: false, nullsFirst: false })),
+    );
+
+    let listaTiendas = await _valor(tiendas);
+    const id = await _valor(usuario);
+    const crudo = await _valor(fila);
+    const cliente = crudo === null || crudo === undefined ? null : _fila(crudo, 'clientes');
+    let datos: Datos | null = null;
+    let completar = false;
+    let listaMetodos = this.metodos;
+    let metodosCargados = this.metodosCargados;
     if (cliente) {
-      const misDatos = await _respuesta(this.servidor.rpc('mis_datos'));
-      if (!Array.isArray(misDatos)) throw new TypeError('mis_datos: se esperaba una lista.');
-      if (misDatos.length > 0) this.datos = { ..._fila(misDatos[0], 'mis_datos') };
-      this.metodos = await this._metodos();
-      const datos = this.datos;
-      this.completar = datos === null || _datosQueFaltan.some((clave) => datos[clave] === undefined || datos[clave] === null);
+      const respuesta = await _valor(misDatos);
+      if (!Array.isArray(respuesta)) throw new TypeError('mis_datos: se esperaba una lista.');
+      if (respuesta.length > 0) datos = { ..._fila(respuesta[0], 'mis_datos') };
+      const leidos = await this._metodos(metodos);
+      if (leidos !== null) {
+        listaMetodos = leidos;
+        metodosCargados = true;
+      } else if (!metodosCargados) {
+        listaMetodos = [];
+      }
+      const d = datos;
+      completar = d === null || _datosQueFaltan.some((clave) => d[clave] === undefined || d[clave] === null);
     }
-    this.verificado = cliente !== null && cliente.telefono_verificado === true && cliente.identidad_verificada === true;
-    this.identidadVerificada = cliente !== null && cliente.identidad_verificada === true;
+    const identidadVerificada = cliente !== null && cliente.identidad_verificada === true;
+    const verificado = identidadVerificada && cliente.telefono_verificado === true;
     const clientes: Cliente[] = cliente ? [this._cliente(cliente)] : [];
-    if (cliente && !this.identidadVerificada) this.estadoVerificacion = await this._estadoDeVerificacion(usuario);
-    const compras = _filas(
-      await _respuesta(this.servidor.from('compras').select('*, cuotas(*)').order('creado', { ascending: false, nullsFirst: false })),
-      'compras',
-    ).map((f) => this._compra(f));
+    const estadoVerificacion = cliente && !identidadVerificada ? await this._estadoDeVerificacion(verificacion) : this.estadoVerificacion;
+    const listaCompras = _filas(await _valor(compras), 'compras').map((f) => this._compra(f));
     // The customer sees only the stores they bought at: a purchase made after the stores were read
     // brings its store with a second read, which now includes it.
-    if (compras.some((c) => !tiendas.some((t) => t.id === c.tienda))) tiendas = await this._tiendas();
-    this.almacen.cargarDesdeNube(cliente ? usuario : null, clientes, compras, tiendas);
+    if (listaCompras.some((c) => !listaTiendas.some((t) => t.id === c.tienda))) listaTiendas = await this._tiendas();
+
+    // A load that started earlier but answered later holds older data than the one already shown.
+    if (turno < this._turnoMostrado) return;
+    this._turnoMostrado = turno;
+    this.registrado = cliente !== null;
+    this.datos = datos;
+    this.completar = completar;
+    this.metodos = listaMetodos;
+    this.metodosCargados = metodosCargados;
+    this.verificado = verificado;
+    this.identidadVerificada = identidadVerificada;
+    this.estadoVerificacion = estadoVerificacion;
+    this.almacen.cargarDesdeNube(cliente ? id : null, clientes, listaCompras, listaTiendas);
   }
 
   private async _tiendas(): Promise<Tienda[]> {
@@ -180,30 +238,27 @@ export class Conexion {
     return this.usuario;
   }
 
-  // A failure here leaves the list empty rather than stopping the load.
-  private async _metodos(): Promise<MetodoPago[]> {
+  // A failure here is absorbed: null says the accounts could not be read.
+  private async _metodos(pedido: _Resultado<unknown>): Promise<MetodoPago[] | null> {
     try {
-      const filas = await _respuesta(
-        this.servidor.from('metodos_pago').select('id, banco, telefono, cedula').order('creado', { ascending: false, nullsFirst: false }),
-      );
-      return _filas(filas, 'metodos_pago').map((f) => ({
+      return _filas(await _valor(pedido), 'metodos_pago').map((f) => ({
         id: _texto(f, 'id'),
         banco: _texto(f, 'banco'),
         telefono: _texto(f, 'telefono'),
         cedula: _texto(f, 'cedula'),
       }));
     } catch {
-      return [];
+      return null;
     }
   }
 
-  // A failure here only means the state of the identity check is not known.
-  private async _estadoDeVerificacion(usuario: string): Promise<string | null> {
+  // A failure here only means the state of the identity check is not known: the last one read stays.
+  private async _estadoDeVerificacion(pedido: _Resultado<unknown>): Promise<string | null> {
     try {
-      const fila = await _respuesta(this.servidor.from('verificaciones').select('estado').eq('cliente_id', usuario).maybeSingle());
+      const fila = await _valor(pedido);
       return fila === null || fila === undefined ? null : _texto(_fila(fila, 'verificaciones'), 'estado');
     } catch {
-      return null;
+      return this.estadoVerificacion;
     }
   }
 
