@@ -7,9 +7,11 @@ import path from 'node:path';
 
 import { asegurarDependencias, raiz } from '../scripts/comun.mjs';
 import { servir } from '../scripts/servir.mjs';
-import { construir, construirBase, medirArranque, medirJs, textoBase } from './web.mjs';
+import { construir, construirBase, medirArranque, medirJs, perfiles, textoBase } from './web.mjs';
 
 const _cargas = 10;
+const _cargasLentas = 5;
+const _pestanas = ['Inicio', 'Mis compras', 'Mi nivel', 'Mi cuenta'];
 const _tamanos = [10, 100, 1000];
 const _consultas = [
   ['comprasDe', 'comprasDe'],
@@ -52,89 +54,117 @@ const _ms = (n) => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n >= 1 ? 
 const _us = (ms) => _ms(ms * 1000);
 const _razon = (a, b) => `${(a / b).toFixed(2)}×`;
 
+// `npm run bench -- web libro real` runs only the groups named; none named runs all of them.
+const _grupos = process.argv.slice(2);
+const correrGrupo = (grupo) => _grupos.length === 0 || _grupos.includes(grupo);
+
 asegurarDependencias();
 const trabajo = mkdtempSync(path.join(tmpdir(), 'brivorazev-bench-'));
 const filas = [];
 let base = null;
 try {
-  process.stderr.write('Construyendo la app y la app base para la web…\n');
-  const salidaApp = path.join(trabajo, 'app');
-  construir(raiz, salidaApp);
-  base = construirBase();
-  const js = medirJs(salidaApp);
-  const jsBase = medirJs(base.salida);
-  filas.push(['Web build: JS bytes', _bytes(js.crudo), `bare app: ${_bytes(jsBase.crudo)}`, _razon(js.crudo, jsBase.crudo), '≤ 1.3×']);
-  filas.push(['Web build: JS bytes, gzip', _bytes(js.gzip), `bare app: ${_bytes(jsBase.gzip)}`, _razon(js.gzip, jsBase.gzip), '≤ 1.3×']);
+  if (correrGrupo('web')) {
+    process.stderr.write('Construyendo la app y la app base para la web…\n');
+    const salidaApp = path.join(trabajo, 'app');
+    construir(raiz, salidaApp);
+    base = construirBase();
+    const js = medirJs(salidaApp);
+    const jsBase = medirJs(base.salida);
+    const contra = (a, b, meta = '—') => [_bytes(a), `bare app: ${_bytes(b)}`, _razon(a, b), meta];
+    filas.push(['Web build: start bundle, JS bytes', ...contra(js.inicioCrudo, jsBase.inicioCrudo)]);
+    filas.push(['Web build: start bundle, JS bytes, gzip', ...contra(js.inicioGzip, jsBase.inicioGzip, '≤ 1.25×')]);
+    filas.push(['Web build: all JS bytes (with chunks loaded later)', ...contra(js.crudo, jsBase.crudo)]);
 
-  process.stderr.write(`Midiendo el arranque en chromium (${_cargas} cargas de cada una)…\n`);
-  const sitioApp = await servir(salidaApp);
-  const sitioBase = await servir(base.salida);
-  try {
-    const tiempos = await medirArranque(
-      [
-        { nombre: 'app', url: sitioApp.url, texto: 'Hola, Nilda' },
-        { nombre: 'base', url: sitioBase.url, texto: textoBase },
-      ],
-      _cargas,
-    );
-    const [app, desnuda] = [mediana(tiempos.app), mediana(tiempos.base)];
-    filas.push([
-      `Web start: first "Hola, Nilda", median of ${_cargas} (ms)`,
-      _ms(app),
-      `bare app's first text: ${_ms(desnuda)}`,
-      _razon(app, desnuda),
-      '≤ 1.5×',
-    ]);
-  } finally {
-    await Promise.all([sitioApp.cerrar(), sitioBase.cerrar()]);
-  }
-
-  process.stderr.write('Midiendo el libro de compras…\n');
-  const salida = path.join(trabajo, 'figuras');
-  await jest(['bench/libro.bench.tsx'], salida);
-  const libro = leer(salida, 'libro');
-  for (const [clave, nombre] of _consultas) {
-    // The redraw is in milliseconds, the queries in microseconds.
-    const [unidad, forma] = clave === 'hoy' ? ['ms', _ms] : ['µs', _us];
-    // Growth is judged from 100 to 1,000 purchases: below that, fixed costs and caches dominate.
-    // Linear reads 1×; a cost growing as n log n would read 1.5×.
-    _tamanos.forEach((n, i) => {
-      const ms = libro[`${clave}.${n}`];
-      const figura = `${nombre}, ${n.toLocaleString('en-US')} purchases (${unidad})`;
-      if (i < _tamanos.length - 1) {
-        filas.push([figura, forma(ms), '—', '—', clave === 'hoy' ? '< 16 ms' : '—']);
-        return;
+    const sitioApp = await servir(salidaApp);
+    const sitioBase = await servir(base.salida);
+    try {
+      for (const [perfil, veces, nombre, meta] of [
+        ['libre', _cargas, 'unthrottled', '≤ 1.2×'],
+        ['modesto', _cargasLentas, 'low-end (CPU 6×, 400 ms, 400 kbps)', '≤ 1.3×'],
+      ]) {
+        process.stderr.write(`Midiendo el arranque en chromium, ${nombre} (${veces} cargas de cada una)…\n`);
+        const medidas = await medirArranque(
+          [
+            { nombre: 'app', url: sitioApp.url, texto: 'Hola, Nilda', pestanas: _pestanas },
+            { nombre: 'base', url: sitioBase.url, texto: textoBase },
+          ],
+          veces,
+          perfiles[perfil],
+        );
+        const [app, desnuda] = [medidas.app, medidas.base].map((m) => ({ texto: mediana(m.texto), js: mediana(m.js), iconos: mediana(m.iconos) }));
+        const cuantas = `median of ${veces}`;
+        filas.push([`Web start, ${nombre}: JS received before the first text, gzip (bytes), ${cuantas}`, ...contra(app.js, desnuda.js, perfil === 'modesto' ? '≤ 1.25×' : '—')]);
+        filas.push([
+          `Web start, ${nombre}: first "Hola, Nilda" (ms), ${cuantas}`,
+          _ms(app.texto),
+          `bare app's first text: ${_ms(desnuda.texto)}`,
+          _razon(app.texto, desnuda.texto),
+          meta,
+        ]);
+        filas.push([
+          `Web start, ${nombre}: tab icons drawn (ms), ${cuantas}`,
+          _ms(app.iconos),
+          `app's first text: ${_ms(app.texto)}`,
+          _razon(app.iconos, app.texto),
+          'with the first text (1.00×)',
+        ]);
       }
-      const lineal = (libro[`${clave}.${_tamanos[i - 1]}`] * n) / _tamanos[i - 1];
-      const meta = clave === 'hoy' ? '< 16 ms; linear (< 1.5×)' : 'linear (< 1.5×)';
-      filas.push([figura, forma(ms), `10 × the 100 figure: ${forma(lineal)}`, _razon(ms, lineal), meta]);
-    });
+    } finally {
+      await Promise.all([sitioApp.cerrar(), sitioBase.cerrar()]);
+    }
   }
 
-  process.stderr.write('Midiendo el modo real contra el backend local…\n');
-  const { iniciarBackend } = await import('../supabase/local/iniciar.mjs');
-  const backend = await iniciarBackend();
-  try {
-    await jest(['bench/real.bench.tsx'], salida, {
-      BACKEND_URL: backend.url,
-      BACKEND_CLAVE_PUBLICA: backend.clavePublica,
-      BACKEND_CLAVE_SERVICIO: backend.claveServicio,
-      BACKEND_BUZON: backend.buzon,
-    });
-  } finally {
-    await backend.detener();
+  const salida = path.join(trabajo, 'figuras');
+  if (correrGrupo('libro')) {
+    process.stderr.write('Midiendo el libro de compras…\n');
+    await jest(['bench/libro.bench.tsx'], salida);
+    const libro = leer(salida, 'libro');
+    for (const [clave, nombre] of _consultas) {
+      // The redraw is in milliseconds, the queries in microseconds.
+      const [unidad, forma] = clave === 'hoy' ? ['ms', _ms] : ['µs', _us];
+      // Growth is judged from 100 to 1,000 purchases: below that, fixed costs and caches dominate.
+      // Linear reads 1×; a cost growing as n log n would read 1.5×.
+      _tamanos.forEach((n, i) => {
+        const ms = libro[`${clave}.${n}`];
+        const figura = `${nombre}, ${n.toLocaleString('en-US')} purchases (${unidad})`;
+        if (i < _tamanos.length - 1) {
+          filas.push([figura, forma(ms), '—', '—', clave === 'hoy' ? '< 16 ms' : '—']);
+          return;
+        }
+        const lineal = (libro[`${clave}.${_tamanos[i - 1]}`] * n) / _tamanos[i - 1];
+        const meta = clave === 'hoy' ? '< 16 ms; linear (< 1.5×)' : 'linear (< 1.5×)';
+        filas.push([figura, forma(ms), `10 × the 100 figure: ${forma(lineal)}`, _razon(ms, lineal), meta]);
+      });
+    }
+
   }
-  const real = leer(salida, 'real');
-  for (const n of [1, 10, 100]) {
-    const nombre = `Real: full cargar, ${n} purchase${n === 1 ? '' : 's'} (ms)`;
-    filas.push([nombre, _ms(real[`cargar.${n}`]), `no purchases: ${_ms(real['cargar.0'])}`, _razon(real[`cargar.${n}`], real['cargar.0']), '—']);
+
+  if (correrGrupo('real')) {
+    process.stderr.write('Midiendo el modo real contra el backend local…\n');
+    const { iniciarBackend } = await import('../supabase/local/iniciar.mjs');
+    const backend = await iniciarBackend();
+    try {
+      await jest(['bench/real.bench.tsx'], salida, {
+        BACKEND_URL: backend.url,
+        BACKEND_CLAVE_PUBLICA: backend.clavePublica,
+        BACKEND_CLAVE_SERVICIO: backend.claveServicio,
+        BACKEND_BUZON: backend.buzon,
+      });
+    } finally {
+      await backend.detener();
+    }
+    const real = leer(salida, 'real');
+    for (const n of [1, 10, 100]) {
+      const nombre = `Real: full cargar, ${n} purchase${n === 1 ? '' : 's'} (ms)`;
+      filas.push([nombre, _ms(real[`cargar.${n}`]), `no purchases: ${_ms(real['cargar.0'])}`, _razon(real[`cargar.${n}`], real['cargar.0']), '—']);
+    }
+    const vueltas = 'median of 7 (ms)';
+    filas.push([`Real: store change → realtime event at the app, ${vueltas}`, _ms(real['vivo.evento']), '—', '—', '—']);
+    const piso = real['vivo.evento'] + 400 + real['cargar.100'];
+    const deDiseno = `event + 400 ms wait + cargar(100): ${_ms(piso)}`;
+    filas.push([`Real: store change → announcement, ${vueltas}`, _ms(real['vivo.anuncio']), deDiseno, _razon(real['vivo.anuncio'], piso), '—']);
+    filas.push([`Real: store change → row redrawn, ${vueltas}`, _ms(real['vivo.fila']), deDiseno, _razon(real['vivo.fila'], piso), '—']);
   }
-  const vueltas = 'median of 7 (ms)';
-  filas.push([`Real: store change → realtime event at the app, ${vueltas}`, _ms(real['vivo.evento']), '—', '—', '—']);
-  const piso = real['vivo.evento'] + 400 + real['cargar.100'];
-  const deDiseno = `event + 400 ms wait + cargar(100): ${_ms(piso)}`;
-  filas.push([`Real: store change → announcement, ${vueltas}`, _ms(real['vivo.anuncio']), deDiseno, _razon(real['vivo.anuncio'], piso), '—']);
-  filas.push([`Real: store change → row redrawn, ${vueltas}`, _ms(real['vivo.fila']), deDiseno, _razon(real['vivo.fila'], piso), '—']);
 } finally {
   rmSync(trabajo, { recursive: true, force: true });
   if (base) rmSync(base.carpeta, { recursive: true, force: true });

@@ -1,6 +1,6 @@
-// The web figures: the JS that a build ships, and the time a phone-sized chromium takes to show
-// a text, for the app and for a bare Expo app built here as the baseline.
-import { mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+// The web figures: the JS that a build ships and what a phone-sized chromium has fetched and drawn
+// when the first text shows, for the app and for a bare Expo app built here the same way.
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -38,19 +38,26 @@ export default function App() {
 /** Text the bare app shows first. */
 export const textoBase = 'Hola, mundo';
 
+/** The two ways a page is loaded: as this machine runs, and as a low-end phone on a slow network. */
+export const perfiles = {
+  libre: null,
+  // Chrome DevTools Protocol emulation: CPU slowed 6×, 400 ms added to every request, 400 kbps each way.
+  modesto: { cpu: 6, latencia: 400, bytesPorSegundo: 400_000 / 8 },
+};
+
 /**
  * Writes and builds the bare app in a fresh temporary folder: Expo 56, Paper and a native stack
- * with one screen showing one Paper Text. It uses this project's installed packages through a
+ * with one screen showing one Paper Text. It takes this project's Babel config and web settings,
+ * so that both builds get the same transforms, and this project's installed packages through a
  * link, so it needs no network. Answers the build's folder.
  */
 export function construirBase() {
   const carpeta = mkdtempSync(path.join(tmpdir(), 'brivorazev-base-'));
   symlinkSync(path.join(raiz, 'node_modules'), path.join(carpeta, 'node_modules'), 'dir');
+  copyFileSync(path.join(raiz, 'babel.config.js'), path.join(carpeta, 'babel.config.js'));
+  const { web } = JSON.parse(readFileSync(path.join(raiz, 'app.json'), 'utf8')).expo;
   writeFileSync(path.join(carpeta, 'package.json'), JSON.stringify({ name: 'base', version: '1.0.0', private: true, main: 'index.js' }));
-  writeFileSync(
-    path.join(carpeta, 'app.json'),
-    JSON.stringify({ expo: { name: 'Base', slug: 'base', platforms: ['web'], web: { output: 'single', bundler: 'metro' } } }),
-  );
+  writeFileSync(path.join(carpeta, 'app.json'), JSON.stringify({ expo: { name: 'Base', slug: 'base', platforms: ['web'], web } }));
   writeFileSync(path.join(carpeta, 'index.js'), "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n");
   writeFileSync(path.join(carpeta, 'App.js'), _app);
   const salida = path.join(carpeta, 'dist');
@@ -60,7 +67,7 @@ export function construirBase() {
 
 /** `expo export` for the web of the project in `carpeta`, in demo mode (no backend settings). */
 export function construir(carpeta, salida) {
-  const entorno = { ...process.env, CI: '1' };
+  const entorno = { ...process.env, CI: '1', NODE_ENV: 'production' };
   for (const k of Object.keys(entorno)) if (k.startsWith('EXPO_PUBLIC_')) delete entorno[k];
   const estado = correr('npx', ['expo', 'export', '--platform', 'web', '--output-dir', salida, '--clear'], {
     cwd: carpeta,
@@ -70,56 +77,115 @@ export function construir(carpeta, salida) {
   if (estado !== 0) throw new Error(`No se pudo construir ${carpeta}.`);
 }
 
-/** Bytes of every JS file of a web build, as shipped and gzipped. */
+/** Bytes of the JS of a web build, as shipped and gzipped: all of it, and the bundle the page names. */
 export function medirJs(salida) {
   const dir = path.join(salida, '_expo', 'static', 'js', 'web');
-  let crudo = 0;
-  let gzip = 0;
+  const html = readFileSync(path.join(salida, 'index.html'), 'utf8');
+  const medida = { crudo: 0, gzip: 0, inicioCrudo: 0, inicioGzip: 0 };
   for (const archivo of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
     const datos = readFileSync(path.join(dir, archivo));
-    crudo += datos.length;
-    gzip += gzipSync(datos, { level: 9 }).length;
+    const gzip = gzipSync(datos, { level: 9 }).length;
+    medida.crudo += datos.length;
+    medida.gzip += gzip;
+    if (html.includes(archivo)) {
+      medida.inicioCrudo += datos.length;
+      medida.inicioGzip += gzip;
+    }
   }
-  return { crudo, gzip };
+  return medida;
+}
+
+// Runs in the page from its first node. Notes when the text is shown (in the page and not hidden
+// waiting for a font that blocks), when the home's tab bar has every icon drawn (an SVG path, or a
+// glyph of an icon font that has loaded), and the JS fetched by then.
+function _vigilar({ buscado, pestanas }) {
+  const ahora = () => performance.now();
+  const cargada = (familia) =>
+    [...document.fonts].some((f) => f.family.replace(/["']/g, '') === familia && f.status === 'loaded');
+  const visible = (nodo) => {
+    const familia = getComputedStyle(nodo).fontFamily.split(',')[0].trim().replace(/["']/g, '');
+    const caras = [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === familia);
+    // A face whose display swaps draws at once in the fallback; the others hide the text meanwhile.
+    return caras.length === 0 || caras.some((f) => f.status === 'loaded') || caras.every((f) => f.display === 'swap');
+  };
+  const conTexto = () => {
+    const recorrido = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
+    while (recorrido.nextNode()) {
+      const nodo = recorrido.currentNode;
+      if (nodo.textContent.includes(buscado) && nodo.parentElement) return nodo.parentElement;
+    }
+    return null;
+  };
+  const iconoDibujado = (boton) => {
+    if ([...boton.querySelectorAll('svg path')].some((p) => (p.getAttribute('d') ?? '').length > 0)) return true;
+    return [...boton.querySelectorAll('*')].some(
+      (n) => n.childNodes.length === 1 && /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(n.textContent) && cargada(getComputedStyle(n).fontFamily.split(',')[0].trim().replace(/["']/g, '')),
+    );
+  };
+  const mirar = () => {
+    if (window.__texto === undefined) {
+      const nodo = conTexto();
+      if (nodo && visible(nodo)) window.__texto = ahora();
+    }
+    if (window.__iconos === undefined && pestanas.length > 0) {
+      const botones = pestanas.map((p) => document.querySelector(`[aria-label="${p}"]`));
+      if (botones.every((b) => b && iconoDibujado(b))) window.__iconos = ahora();
+    }
+  };
+  new MutationObserver(mirar).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  document.fonts.addEventListener('loadingdone', mirar);
+  window.__jsHasta = (ms) =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.split('?')[0].endsWith('.js') && e.responseEnd <= ms)
+      .reduce((suma, e) => suma + e.encodedBodySize, 0);
 }
 
 /**
- * Milliseconds from navigation start to the moment each site's text is in the page, `veces`
- * loads each, alternating sites so that the machine's load hits both alike. Every load gets a new
- * browser context, so nothing is cached.
+ * For each site, `veces` cold loads in a new browser context each (nothing cached), alternating
+ * sites so that the machine's load hits both alike, under `perfil`. Each load answers the
+ * milliseconds from navigation start to the first text and to the tab icons (when the site has
+ * `pestanas`), and the JS bytes received (as sent, gzip) before the first text.
  */
-export async function medirArranque(sitios, veces) {
+export async function medirArranque(sitios, veces, perfil) {
   const navegador = await chromium.launch({
     executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const tiempos = Object.fromEntries(sitios.map((s) => [s.nombre, []]));
+  const medidas = Object.fromEntries(sitios.map((s) => [s.nombre, { texto: [], iconos: [], js: [] }]));
   try {
     for (let i = 0; i < veces + 1; i++) {
-      for (const { nombre, url, texto } of sitios) {
+      for (const { nombre, url, texto, pestanas = [] } of sitios) {
         const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'es-VE' });
         const pagina = await contexto.newPage();
-        // Watches the document from its first node and notes when the text arrives.
-        await pagina.addInitScript((buscado) => {
-          const mirar = () => {
-            if (window.__visto === undefined && document.body?.textContent?.includes(buscado)) {
-              window.__visto = performance.now();
-              observador.disconnect();
-            }
-          };
-          const observador = new MutationObserver(mirar);
-          observador.observe(document, { childList: true, subtree: true, characterData: true });
-        }, texto);
+        if (perfil) {
+          const cdp = await contexto.newCDPSession(pagina);
+          await cdp.send('Network.enable');
+          await cdp.send('Network.emulateNetworkConditions', {
+            offline: false,
+            latency: perfil.latencia,
+            downloadThroughput: perfil.bytesPorSegundo,
+            uploadThroughput: perfil.bytesPorSegundo,
+          });
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: perfil.cpu });
+        }
+        await pagina.addInitScript(_vigilar, { buscado: texto, pestanas });
         await pagina.goto(url, { waitUntil: 'commit' });
-        await pagina.waitForFunction(() => window.__visto !== undefined, null, { timeout: 30_000, polling: 50 });
-        const ms = await pagina.evaluate(() => window.__visto);
+        const esperar = { timeout: 120_000, polling: 100 };
+        await pagina.waitForFunction(() => window.__texto !== undefined, null, esperar);
+        if (pestanas.length > 0) await pagina.waitForFunction(() => window.__iconos !== undefined, null, esperar);
+        const { ms, iconos, js } = await pagina.evaluate(() => ({ ms: window.__texto, iconos: window.__iconos, js: window.__jsHasta(window.__texto) }));
         // The first round only warms the browser and the server.
-        if (i > 0) tiempos[nombre].push(ms);
+        if (i > 0) {
+          medidas[nombre].texto.push(ms);
+          medidas[nombre].js.push(js);
+          if (iconos !== undefined) medidas[nombre].iconos.push(iconos);
+        }
         await contexto.close();
       }
     }
   } finally {
     await navegador.close();
   }
-  return tiempos;
+  return medidas;
 }
