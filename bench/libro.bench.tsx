@@ -1,8 +1,10 @@
 // The ledger's queries and a redraw of the Today tab, for customers with 10, 100 and 1,000
 // purchases. Figures only: bench/run.mjs prints them beside their baselines.
 import { act } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { EstadoCuota, type Compra } from '../src/datos/almacen';
+import { _Compras } from '../src/pantallas/cliente/app_cliente/compras';
 import { _Hoy } from '../src/pantallas/cliente/app_cliente/hoy';
 import { almacenCon, compra, montar } from '../src/pantallas/cliente/app_cliente/prueba';
 import * as proximas from '../src/pantallas/cliente/app_cliente/proximas';
@@ -33,11 +35,11 @@ function historial(n: number): Compra[] {
 
 const _tamanos = [10, 100, 1000];
 
-// Median milliseconds of `muestras` redraws of the Today tab in a fresh mount.
-function redibujar(compras: Compra[], muestras: number): number {
+// Median milliseconds of `muestras` redraws of a tab in a fresh mount.
+function redibujar(compras: Compra[], muestras: number, pestana: () => ReactElement = () => <_Hoy verTodo={() => undefined} />): number {
   const almacen = almacenCon(compras);
   const id = almacen.clienteActual;
-  const vista = montar(almacen, <_Hoy verTodo={() => undefined} />);
+  const vista = montar(almacen, pestana());
   const tiendas = [...almacen.tiendas];
   const clientes = [...almacen.clientes];
   // What a reload from the server does: the same ledger again, announced to every reader.
@@ -68,4 +70,32 @@ test('Today tab redraw with 10, 100 and 1,000 purchases', () => {
   for (let r = 0; r < 5; r++) rondas.push(historiales.map((compras) => redibujar(compras, 20)));
   const mejores = _tamanos.map((_, i) => Math.min(...rondas.slice(1).map((ronda) => ronda[i])));
   guardar('libro', Object.fromEntries(_tamanos.map((n, i) => [`hoy.${n}`, mejores[i]])));
+});
+
+// Median milliseconds of `muestras` mounts of the purchases tab, from nothing to its first draw.
+function abrir(compras: Compra[], muestras: number): number {
+  const almacen = almacenCon(compras);
+  const tiempos = Array.from({ length: muestras }, () => {
+    const vistas: ReturnType<typeof montar>[] = [];
+    const ms = medir(() => vistas.push(montar(almacen, <_Compras />)), { muestras: 1, lote: 1, calentar: 0 });
+    for (const vista of vistas) vista.unmount();
+    return ms;
+  });
+  return mediana(tiempos);
+}
+
+// "Mis compras" draws every purchase: opening it and redrawing it should not grow with the history
+// beyond what fits on the screen.
+test('purchases tab mount and redraw with 100 and 1,000 purchases', () => {
+  const tamanos = [100, 1000];
+  const historiales = tamanos.map((n) => historial(n));
+  const rondas: { abrir: number; redibujar: number }[][] = [];
+  for (let r = 0; r < 4; r++) {
+    rondas.push(historiales.map((compras) => ({ abrir: abrir(compras, 5), redibujar: redibujar(compras, 10, () => <_Compras />) })));
+  }
+  const mejor = (i: number, clave: 'abrir' | 'redibujar') => Math.min(...rondas.slice(1).map((ronda) => ronda[i][clave]));
+  guardar(
+    'libro',
+    Object.fromEntries(tamanos.flatMap((n, i) => [[`compras.abrir.${n}`, mejor(i, 'abrir')], [`compras.redibujar.${n}`, mejor(i, 'redibujar')]])),
+  );
 });

@@ -137,6 +137,14 @@ try {
       });
     }
 
+    for (const [clave, nombre] of [
+      ['abrir', 'Mis compras tab: open'],
+      ['redibujar', 'Mis compras tab: redraw after a reload'],
+    ]) {
+      const [cien, mil] = [libro[`compras.${clave}.100`], libro[`compras.${clave}.1000`]];
+      filas.push([`${nombre}, 100 purchases (ms)`, _ms(cien), '—', '—', '—']);
+      filas.push([`${nombre}, 1,000 purchases (ms)`, _ms(mil), `100 purchases: ${_ms(cien)}`, _razon(mil, cien), '≤ 2×']);
+    }
   }
 
   if (correrGrupo('real')) {

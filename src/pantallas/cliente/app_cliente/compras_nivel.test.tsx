@@ -33,6 +33,20 @@ describe('Mis compras', () => {
     expect(textos.sort()).toEqual(pastillas.sort());
   });
 
+  test('a long history listens to the store once, draws only what is near the screen, and redraws it at a change', () => {
+    const almacen = almacenCon(Array.from({ length: 300 }, (_, i) => compra(`V${i}`, `Compra ${i}`, [], { hace: i })));
+    const escuchas = jest.spyOn(almacen, 'addListener');
+    montar(almacen, <_Compras />);
+    expect(escuchas).toHaveBeenCalledTimes(1);
+    const dibujadas = screen.getAllByText(/^Compra \d+ · /).length;
+    expect(dibujadas).toBeGreaterThan(0);
+    expect(dibujadas).toBeLessThan(30);
+    expect(screen.getAllByText('Compra 0 · cuota 1 de 3')).toHaveLength(1);
+    act(() => almacen.cargarDesdeNube('c9', [...almacen.clientes], [compra('V0', 'Compra 0', [pagada], { hace: 0 })], [...almacen.tiendas]));
+    expect(screen.getAllByText(/^Compra \d+ · \$/).map((n) => n.props.children)).toEqual(['Compra 0 · $60']);
+    expect(screen.getAllByText('Pagada')).toHaveLength(1);
+  });
+
   test('without purchases shows only the title and the amber notice', () => {
     montar(almacenCon([]), <_Compras />);
     expect(fondoDe(screen.getByText('Todavía no tienes compras.'))).toBe('#FDF1DA');

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Almacen, EstadoCuota } from '../../../datos/almacen';
+import { useAlmacen } from '../../../datos/proveedor';
 import type { Conexion } from '../../../nube/conexion';
 import * as frases from '../../../nucleo/frases';
 import { fondoDe } from '../../../nucleo/piezas/prueba';
@@ -10,9 +11,15 @@ import { almacenCon, compra, montar } from './prueba';
 
 const _deCompra = (almacen: Almacen, id: string) => almacen.compras.find((c) => c.id === id)!;
 
+// A row is drawn by a list that listens to the store and hands it the installment as it is now.
+const _Lista = function Lista({ id, numero }: { id: string; numero: number }) {
+  const almacen = useAlmacen();
+  const c = almacen.compras.find((x) => x.id === id);
+  return c ? <FilaCuota almacen={almacen} compra={c} cuota={c.cuotas[numero - 1]} /> : null;
+};
+
 function fila(almacen: Almacen, id: string, numero: number) {
-  const c = _deCompra(almacen, id);
-  return montar(almacen, <FilaCuota compra={c} cuota={c.cuotas[numero - 1]} />);
+  return montar(almacen, <_Lista id={id} numero={numero} />);
 }
 
 /** The texts of the open sheet, in reading order. */

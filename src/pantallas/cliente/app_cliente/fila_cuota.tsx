@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { EstadoCuota, type Almacen, type Compra, type Cuota, type Tienda } from '../../../datos/almacen';
-import { useAlmacen, useAlmacenDe } from '../../../datos/proveedor';
+import { useAlmacenDe } from '../../../datos/proveedor';
 import * as formato from '../../../nucleo/formato';
 import { useMounted } from '../../../nucleo/montado';
 import { abrirHoja, avisar, Dato, pastillaCuota, Tarjeta, useAnfitrion, type Anfitrion } from '../../../nucleo/piezas';
@@ -124,9 +124,11 @@ export async function pagarCuota(contexto: ContextoPago, compra: Compra, cuota: 
   if (aviso) avisar(contexto.anfitrion, aviso.texto, { error: aviso.error });
 }
 
-/** One installment, the same on every tab; payable ones open the payment sheet. */
-export function FilaCuota({ compra, cuota }: { compra: Compra; cuota: Cuota }) {
-  const almacen = useAlmacen();
+/**
+ * One installment, the same on every tab; payable ones open the payment sheet. It is drawn from the
+ * store of the list that holds it, which listens for changes once for all its rows.
+ */
+export function FilaCuota({ almacen, compra, cuota }: { almacen: Almacen; compra: Compra; cuota: Cuota }) {
   const anfitrion = useAnfitrion();
   const pagable = _pagable(cuota);
   return (

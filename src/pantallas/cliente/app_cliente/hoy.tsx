@@ -76,7 +76,7 @@ export const _Hoy = function Hoy({ verTodo }: { verTodo: () => void }) {
             />
           ) : (
             siguientes.map(({ compra, cuota }) => (
-              <FilaCuota key={`${compra.id}-${cuota.numero}`} compra={compra} cuota={cuota} />
+              <FilaCuota key={`${compra.id}-${cuota.numero}`} almacen={almacen} compra={compra} cuota={cuota} />
             ))
           )}
         </View>
