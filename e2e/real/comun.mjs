@@ -6,9 +6,9 @@ import { conectarTienda } from '../../supabase/local/tienda.mjs';
 
 export const urlReal = process.env.URL_REAL;
 
-/** An address no test has used yet. */
+/** An address no test has used yet, on a domain the auth service mails (it refuses test domains). */
 export function correoNuevo(nombre = 'cliente') {
-  return `${nombre}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@prueba.brivorazev.test`;
+  return `${nombre}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@correo.com`;
 }
 
 /** The latest sign-in code mailed to `correo`, waiting up to 10 s for it. */

@@ -154,7 +154,9 @@ test('the link in the mail signs in through the app’s own client, its verifier
   expect(pedido.error).toBeNull();
   expect(await AsyncStorage.getItem(`sesion-${correo}-code-verifier`)).toMatch(/^v1\.[0-9a-f]+$/);
 
-  mockEnlaceInicial = correoPara(correo).enlace;
+  // The mail's link goes through the auth service, which sends the phone on to the app.
+  const enlaceCorreo = correoPara(correo).enlace;
+  mockEnlaceInicial = enlaceCorreo ? (await fetch(enlaceCorreo, { redirect: 'manual' })).headers.get('location') : null;
   const entrada = new Promise<string | undefined>((listo) => {
     const { data } = cliente.auth.onAuthStateChange((evento, sesion) => {
       if (evento !== 'SIGNED_IN') return;

@@ -39,6 +39,8 @@ describe('mensajeDeError', () => {
     ['8 status 429', new AuthApiError('Too many requests', 429, undefined), correos],
     ['9 signups', new AuthApiError('Signups not allowed for otp', 422, 'otp_disabled'), 'Por ahora no se pueden crear cuentas nuevas.'],
     ['10 email', new AuthApiError('Email address not authorized', 400, undefined), 'Revisa el correo: parece que no está bien escrito.'],
+    ['an address the service will not mail, by its code', new AuthApiError('Email address "ana@example.com" is invalid', 400, 'email_address_invalid'), 'Revisa el correo: parece que no está bien escrito.'],
+    ['4 the same message without that code', new AuthApiError('Email address "ana@example.com" is invalid', 400, undefined), codigo],
     ['11 auth offline', new AuthRetryableFetchError('fetch failed', 0), 'No se pudo entrar. Revisa tu conexión e intenta de nuevo.'],
     ['11 no session', new AuthSessionMissingError(), 'No se pudo entrar. Revisa tu conexión e intenta de nuevo.'],
     ['12 P0001 word for word', base('P0001', 'Esa cuota ya fue reportada; espera la confirmación.'), 'Esa cuota ya fue reportada; espera la confirmación.'],

@@ -82,6 +82,9 @@ function _deLaBase({ code, message }: FalloBase): string {
 /** The one Spanish sentence for the customer for any failure of a backend call. */
 export function mensajeDeError(error: unknown): string {
   if (isAuthError(error)) {
+    // The service's own code for an address it will not mail; its message says "invalid",
+    // which the table below would word as a bad code.
+    if (error.code === 'email_address_invalid') return 'Revisa el correo: parece que no está bien escrito.';
     const mensaje = error.message.toLowerCase();
     const fila = _deAutenticacion.find(([fragmento]) => mensaje.includes(fragmento));
     if (fila) return fila[1];

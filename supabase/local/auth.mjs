@@ -1,18 +1,25 @@
 // The authentication service as supabase-js uses it: e-mail one-time codes
-// (PKCE), code verification, the sign-in link's code exchange, token
-// renewal, the current user and sign-out. Codes and links are written to
-// the mailbox file only; nothing here logs them.
+// (PKCE), code verification, the e-mail link's verification and code
+// exchange, token renewal, the current user, sign-out, the signing keys'
+// JWKS and the service's user listing. The e-mail is the project's own
+// template (supabase/templates, as config.toml names it) rendered with the
+// code and the link; it is written to the mailbox file only, and nothing
+// here logs codes or links.
 import { appendFileSync } from 'node:fs';
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import { firmar, verificar } from './jwt.mjs';
 
 const _patronCorreo = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
+// Example and test domains the hosted service will not send to.
+const _dominiosReservados = /(?:\.(?:test|example|invalid|localhost|local)|(?:^|\.)example\.(?:com|net|org))$/;
 
-export function crearAuth({ pool, secreto, buzon, redirecciones, duracionSesion = 3600, esperaCorreo = 60, vigenciaCodigo = 600 }) {
-  const codigos = new Map(); // correo → { huella, vence, intentos, flujo }
-  const flujos = new Map(); // auth_code → { correo, reto, metodo, vence }
-  const renovaciones = new Map(); // refresh token → { usuario, sesion }
-  const sesiones = new Set();
+export function crearAuth({
+  pool, llavero, pasarela, base, buzon, redirecciones, plantillas, longitudCodigo,
+  duracionSesion = 3600, esperaCorreo = 60, vigenciaCodigo = 600, intervaloReuso = 10,
+}) {
+  const codigos = new Map(); // correo → { huella, enlace, vence, intentos, flujo, tipo }
+  const flujos = new Map(); // auth_code → { correo, reto, metodo, vence, redireccion }
+  const sesiones = new Map(); // session id → { usuario, activa, fichas: Map(refresh token → { revocada }) }
+  const renovaciones = new Map(); // refresh token → session id
   const envios = new Map(); // correo → last send time
 
   async function usuarioPorCorreo(correo, crear) {
@@ -37,9 +44,9 @@ export function crearAuth({ pool, secreto, buzon, redirecciones, duracionSesion 
       aud: 'authenticated',
       role: 'authenticated',
       email: u.email,
-      email_confirmed_at: u.created_at,
+      email_confirmed_at: u.email_confirmed_at,
       phone: '',
-      confirmed_at: u.created_at,
+      confirmed_at: u.email_confirmed_at,
       last_sign_in_at: u.last_sign_in_at,
       app_metadata: u.raw_app_meta_data ?? { provider: 'email', providers: ['email'] },
       user_metadata: u.raw_user_meta_data ?? {},
@@ -50,32 +57,59 @@ export function crearAuth({ pool, secreto, buzon, redirecciones, duracionSesion 
     };
   }
 
-  async function nuevaSesion(u, sesion = randomUUID()) {
-    await pool.query('update auth.users set last_sign_in_at = now() where id = $1', [u.id]);
+  function _nuevaFicha(sesion) {
+    const ficha = randomBytes(24).toString('base64url');
+    sesiones.get(sesion).fichas.set(ficha, { revocada: null });
+    sesiones.get(sesion).activa = ficha;
+    renovaciones.set(ficha, sesion);
+    return ficha;
+  }
+
+  function _cerrarSesion(sesion) {
+    for (const ficha of sesiones.get(sesion)?.fichas.keys() ?? []) renovaciones.delete(ficha);
+    sesiones.delete(sesion);
+  }
+
+  // A token for the session; its refresh token is the session's active one.
+  async function respuestaSesion(u, sesion) {
     const ahora = Math.floor(Date.now() / 1000);
     const claims = {
-      aud: 'authenticated', exp: ahora + duracionSesion, iat: ahora, iss: 'brivorazev-local/auth/v1', sub: u.id,
+      aud: 'authenticated', exp: ahora + duracionSesion, iat: ahora, iss: `${base}/auth/v1`, sub: u.id,
       email: u.email, phone: '', app_metadata: u.raw_app_meta_data ?? {}, user_metadata: u.raw_user_meta_data ?? {},
       role: 'authenticated', aal: 'aal1', amr: [{ method: 'otp', timestamp: ahora }], session_id: sesion, is_anonymous: false,
     };
-    const renovacion = randomBytes(24).toString('base64url');
-    sesiones.add(sesion);
-    renovaciones.set(renovacion, { usuario: u.id, sesion });
     return {
-      access_token: firmar(claims, secreto), token_type: 'bearer', expires_in: duracionSesion, expires_at: claims.exp,
-      refresh_token: renovacion, user: usuarioJson(u),
+      access_token: llavero.firmar(claims), token_type: 'bearer', expires_in: duracionSesion, expires_at: claims.exp,
+      refresh_token: sesiones.get(sesion).activa, user: usuarioJson(u),
     };
   }
 
-  function claimsDe(req) {
-    const token = /^Bearer (.+)$/i.exec(req.headers.authorization ?? '')?.[1];
-    const claims = verificar(token, secreto);
-    return claims?.role === 'authenticated' && claims.session_id && sesiones.has(claims.session_id) ? claims : null;
+  async function entrar(correo) {
+    const { rows } = await pool.query(
+      'update auth.users set last_sign_in_at = now(), email_confirmed_at = coalesce(email_confirmed_at, now()) where lower(email) = $1 returning *',
+      [correo],
+    );
+    const sesion = randomUUID();
+    sesiones.set(sesion, { usuario: rows[0].id, activa: null, fichas: new Map() });
+    _nuevaFicha(sesion);
+    return respuestaSesion(rows[0], sesion);
   }
 
-  function enlace(redireccion, codigo) {
-    const destino = redirecciones.includes(redireccion?.split('?')[0]) ? redireccion : redirecciones[0];
-    return `${destino}${destino.includes('?') ? '&' : '?'}code=${encodeURIComponent(codigo)}`;
+  // The claims of the caller's own token, after the gateway.
+  function llamante(req) {
+    const paso = pasarela.portador(req.headers);
+    const leido = paso.token ? llavero.leer(paso.token) : { error: 'invalido' };
+    if (leido.error) return { fallo: [403, { code: 'bad_jwt', message: 'invalid JWT: unable to parse or verify signature, token is invalid or expired' }] };
+    return { claims: leido.claims };
+  }
+
+  function claimsDeSesion(req) {
+    const { claims } = llamante(req);
+    return claims?.role === 'authenticated' && sesiones.has(claims.session_id) ? claims : null;
+  }
+
+  function destino(redireccion) {
+    return redirecciones.includes(redireccion?.split('?')[0]) ? redireccion : redirecciones[0];
   }
 
   async function otp(url, datos) {
@@ -86,20 +120,30 @@ export function crearAuth({ pool, secreto, buzon, redirecciones, duracionSesion 
       const resto = Math.ceil((esperaCorreo * 1000 - (Date.now() - ultimo)) / 1000);
       return [429, { code: 'over_email_send_rate_limit', message: `For security purposes, you can only request this after ${resto} seconds.` }];
     }
+    if (_dominiosReservados.test(correo.split('@')[1])) {
+      return [400, { code: 'email_address_invalid', message: `Email address "${correo}" is invalid` }];
+    }
     const usuario = await usuarioPorCorreo(correo, datos.create_user !== false);
     if (!usuario) return [422, { code: 'otp_disabled', message: 'Signups not allowed for otp' }];
     envios.set(correo, Date.now());
-    const codigo = String(randomInt(0, 100_000_000)).padStart(8, '0');
+    const codigo = String(randomInt(0, 10 ** longitudCodigo)).padStart(longitudCodigo, '0');
     const vence = Date.now() + vigenciaCodigo * 1000;
+    const tipo = usuario.email_confirmed_at ? 'magiclink' : 'signup';
+    const redireccion = destino(url.searchParams.get('redirect_to'));
     let flujo = null;
     if (typeof datos.code_challenge === 'string' && datos.code_challenge) {
       flujo = randomUUID();
-      flujos.set(flujo, { correo, reto: datos.code_challenge, metodo: datos.code_challenge_method === 'plain' ? 'plain' : 's256', vence });
+      flujos.set(flujo, { correo, reto: datos.code_challenge, metodo: datos.code_challenge_method === 'plain' ? 'plain' : 's256', vence, redireccion });
     }
-    const anterior = codigos.get(correo);
-    if (anterior?.flujo) flujos.delete(anterior.flujo);
-    codigos.set(correo, { huella: _huella(codigo), vence, intentos: 0, flujo });
-    const mensaje = { correo, codigo, enlace: flujo ? enlace(url.searchParams.get('redirect_to'), flujo) : null, enviado: new Date().toISOString() };
+    _olvidar(correo);
+    const enlace = createHash('sha224').update(`${correo}${codigo}`).digest('hex');
+    codigos.set(correo, { huella: _huella(codigo), enlace, vence, intentos: 0, flujo, tipo });
+    const confirmacion = `${base}/auth/v1/verify?token=${enlace}&type=${tipo}&redirect_to=${encodeURIComponent(redireccion)}`;
+    const plantilla = plantillas[tipo === 'signup' ? 'confirmation' : 'magic_link'];
+    const valores = { Token: codigo, TokenHash: enlace, ConfirmationURL: confirmacion, Email: correo, SiteURL: redirecciones[0], RedirectTo: redireccion };
+    const html = _rellenar(plantilla.html, valores);
+    // The code and the link are what a reader finds in the message itself.
+    const mensaje = { correo, asunto: _rellenar(plantilla.asunto, valores), html, ..._leerMensaje(html, longitudCodigo, base), enviado: new Date().toISOString() };
     appendFileSync(buzon, `${JSON.stringify(mensaje)}\n`, { mode: 0o600 });
     return [200, {}];
   }
@@ -117,7 +161,22 @@ export function crearAuth({ pool, secreto, buzon, redirecciones, duracionSesion 
       return rechazo;
     }
     _olvidar(correo);
-    return [200, await nuevaSesion(await usuarioPorCorreo(correo, false))];
+    return [200, await entrar(correo)];
+  }
+
+  // The link in the e-mail: spends the code and sends the browser back to
+  // the app, with the flow's code to exchange (PKCE) or with the session.
+  async function verificarEnlace(url) {
+    const redireccion = destino(url.searchParams.get('redirect_to'));
+    const dada = String(url.searchParams.get('token') ?? '');
+    const [correo, pendiente] = [...codigos].find(([, p]) => p.enlace === dada) ?? [];
+    if (!pendiente || pendiente.vence < Date.now()) {
+      return `${redireccion}#error=access_denied&error_code=otp_expired&error_description=${encodeURIComponent('Email link is invalid or has expired')}`;
+    }
+    codigos.delete(correo);
+    if (pendiente.flujo) return `${redireccion}${redireccion.includes('?') ? '&' : '?'}code=${pendiente.flujo}`;
+    const s = await entrar(correo);
+    return `${redireccion}#access_token=${s.access_token}&expires_at=${s.expires_at}&expires_in=${s.expires_in}&refresh_token=${s.refresh_token}&token_type=bearer&type=${pendiente.tipo}`;
   }
 
   function _olvidar(correo) {
@@ -129,33 +188,68 @@ export function crearAuth({ pool, secreto, buzon, redirecciones, duracionSesion 
   async function token(url, datos) {
     const tipo = url.searchParams.get('grant_type');
     if (tipo === 'pkce') {
-      const flujo = flujos.get(String(datos.auth_code ?? ''));
+      const clave = String(datos.auth_code ?? '');
+      const flujo = flujos.get(clave);
       if (!flujo || flujo.vence < Date.now()) return [404, { code: 'flow_state_not_found', message: 'invalid flow state, no valid flow state found' }];
       const verificador = String(datos.code_verifier ?? '');
       const calculado = flujo.metodo === 'plain' ? verificador : createHash('sha256').update(verificador).digest('base64url');
       if (!_iguales(calculado, flujo.reto)) return [403, { code: 'bad_code_verifier', message: 'code challenge does not match previously saved code verifier' }];
-      _olvidar(flujo.correo);
-      return [200, await nuevaSesion(await usuarioPorCorreo(flujo.correo, false))];
+      flujos.delete(clave);
+      if (codigos.get(flujo.correo)?.flujo === clave) codigos.delete(flujo.correo);
+      return [200, await entrar(flujo.correo)];
     }
-    if (tipo === 'refresh_token') {
-      // Spent before the first wait, so two renewals with one token cannot both win.
-      const clave = String(datos.refresh_token ?? '');
-      const anterior = renovaciones.get(clave);
-      renovaciones.delete(clave);
-      const u = anterior && sesiones.has(anterior.sesion) ? await usuarioPorId(anterior.usuario) : null;
-      if (!u) return [400, { code: 'refresh_token_not_found', message: 'Invalid Refresh Token: Refresh Token Not Found' }];
-      return [200, await nuevaSesion(u, anterior.sesion)];
-    }
+    if (tipo === 'refresh_token') return renovar(String(datos.refresh_token ?? ''));
     if (tipo === 'password') return [400, { code: 'invalid_credentials', message: 'Invalid login credentials' }];
     return [400, { code: 'unsupported_grant_type', message: 'unsupported_grant_type' }];
   }
 
+  // Rotation with a reuse interval: a token spent moments ago (two renewals
+  // at once) answers the session's active token; one spent earlier is taken
+  // as stolen and ends its session.
+  async function renovar(ficha) {
+    const sesion = renovaciones.get(ficha);
+    const s = sesiones.get(sesion);
+    if (!s) return [400, { code: 'refresh_token_not_found', message: 'Invalid Refresh Token: Refresh Token Not Found' }];
+    const datos = s.fichas.get(ficha);
+    if (datos.revocada === null) {
+      datos.revocada = Date.now();
+      _nuevaFicha(sesion);
+    } else if (Date.now() - datos.revocada >= intervaloReuso * 1000) {
+      _cerrarSesion(sesion);
+      return [400, { code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' }];
+    }
+    const u = await usuarioPorId(s.usuario);
+    if (!u || !sesiones.has(sesion)) return [400, { code: 'refresh_token_not_found', message: 'Invalid Refresh Token: Refresh Token Not Found' }];
+    return [200, await respuestaSesion(u, sesion)];
+  }
+
+  async function listarUsuarios(req, url) {
+    const { claims, fallo } = llamante(req);
+    if (fallo) return [fallo];
+    if (claims.role !== 'service_role') return [[403, { code: 'not_admin', message: 'User not allowed' }]];
+    const pagina = Math.max(1, Number.parseInt(url.searchParams.get('page') || '1', 10) || 1);
+    const porPagina = Math.min(1000, Math.max(1, Number.parseInt(url.searchParams.get('per_page') || '50', 10) || 50));
+    const { rows } = await pool.query('select *, count(*) over () as total from auth.users order by created_at, id limit $1 offset $2', [porPagina, (pagina - 1) * porPagina]);
+    const total = rows.length ? Number(rows[0].total) : Number((await pool.query('select count(*) as n from auth.users')).rows[0].n);
+    const ultima = Math.max(1, Math.ceil(total / porPagina));
+    const enlaces = [];
+    if (pagina < ultima) enlaces.push(`</admin/users?page=${pagina + 1}&per_page=${porPagina}>; rel="next"`);
+    enlaces.push(`</admin/users?page=${ultima}&per_page=${porPagina}>; rel="last"`);
+    return [[200, { users: rows.map(usuarioJson), aud: 'authenticated' }], { 'x-total-count': String(total), link: enlaces.join(', ') }];
+  }
+
   return async function manejar(req, res, url, cuerpo) {
-    const apikey = req.headers.apikey;
-    let estado;
-    let respuesta;
-    if (!apikey || !verificar(apikey, secreto)) {
-      [estado, respuesta] = [401, { message: 'Invalid API key' }];
+    const ruta = url.pathname.replace(/^\/auth\/v1/, '');
+    let [estado, respuesta] = [404, { code: 'not_found', message: 'Not found' }];
+    const cabeceras = { 'x-supabase-api-version': '2024-01-01' };
+    // The gateway's open routes: the signing keys and the e-mail link need no API key.
+    if (req.method === 'GET' && (ruta === '/.well-known/jwks.json' || ruta === '/jwks')) {
+      [estado, respuesta] = [200, llavero.jwks];
+    } else if (req.method === 'GET' && ruta === '/verify') {
+      res.writeHead(303, { ...cabeceras, location: await verificarEnlace(url) });
+      return res.end();
+    } else if (!pasarela.portador(req.headers).token) {
+      [estado, respuesta] = [401, pasarela.portador(req.headers).cuerpo];
     } else {
       let datos = {};
       try {
@@ -163,49 +257,56 @@ export function crearAuth({ pool, secreto, buzon, redirecciones, duracionSesion 
       } catch {
         datos = null;
       }
-      const ruta = url.pathname.replace(/^\/auth\/v1/, '');
       if (datos === null || typeof datos !== 'object') [estado, respuesta] = [400, { code: 'bad_json', message: 'Could not parse request body as JSON' }];
       else if (req.method === 'POST' && ruta === '/otp') [estado, respuesta] = await otp(url, datos);
       else if (req.method === 'POST' && ruta === '/verify') [estado, respuesta] = await verificarCodigo(datos);
       else if (req.method === 'POST' && ruta === '/token') [estado, respuesta] = await token(url, datos);
       else if (req.method === 'GET' && ruta === '/user') {
-        const claims = claimsDe(req);
-        const u = claims ? await usuarioPorId(claims.sub) : null;
-        [estado, respuesta] = u ? [200, usuarioJson(u)] : [403, { code: 'session_not_found', message: 'Session from session_id claim in JWT does not exist' }];
+        const { claims, fallo } = llamante(req);
+        const u = claims && sesiones.has(claims.session_id) ? await usuarioPorId(claims.sub) : null;
+        [estado, respuesta] = fallo ?? (u ? [200, usuarioJson(u)] : [403, { code: 'session_not_found', message: 'Session from session_id claim in JWT does not exist' }]);
       } else if (req.method === 'POST' && ruta === '/logout') {
-        const claims = claimsDe(req);
+        const claims = claimsDeSesion(req);
         if (claims) {
           const alcance = url.searchParams.get('scope') ?? 'global';
-          for (const [clave, r] of renovaciones) {
-            const suya = r.usuario === claims.sub;
-            if ((alcance === 'local' && r.sesion === claims.session_id) || (alcance === 'global' && suya) || (alcance === 'others' && suya && r.sesion !== claims.session_id)) {
-              renovaciones.delete(clave);
-              sesiones.delete(r.sesion);
+          for (const [id, s] of [...sesiones]) {
+            const suya = s.usuario === claims.sub;
+            if ((alcance === 'local' && id === claims.session_id) || (alcance === 'global' && suya) || (alcance === 'others' && suya && id !== claims.session_id)) {
+              _cerrarSesion(id);
             }
           }
-          if (alcance !== 'others') sesiones.delete(claims.session_id);
         }
         [estado, respuesta] = [204, null];
       } else if (req.method === 'GET' && ruta === '/admin/users') {
-        // The store's tools find customers by e-mail; only the service key may list users.
-        const portador = verificar(/^Bearer (.+)$/i.exec(req.headers.authorization ?? '')?.[1], secreto);
-        if (portador?.role !== 'service_role') {
-          [estado, respuesta] = [403, { code: 'not_admin', message: 'User not allowed' }];
-        } else {
-          const { rows } = await pool.query('select * from auth.users order by created_at');
-          [estado, respuesta] = [200, { users: rows.map(usuarioJson), aud: 'authenticated' }];
-        }
+        let extra;
+        [[estado, respuesta], extra] = await listarUsuarios(req, url);
+        Object.assign(cabeceras, extra);
       } else if (req.method === 'GET' && ruta === '/settings') {
         [estado, respuesta] = [200, { external: { email: true }, disable_signup: false, mailer_autoconfirm: false }];
-      } else {
-        [estado, respuesta] = [404, { code: 'not_found', message: 'Not found' }];
       }
     }
-    const cabeceras = { 'x-supabase-api-version': '2024-01-01' };
     if (respuesta) cabeceras['content-type'] = 'application/json; charset=utf-8';
     res.writeHead(estado, cabeceras);
     res.end(respuesta ? JSON.stringify(respuesta) : undefined);
   };
+}
+
+const _escapes = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&#34;', "'": '&#39;' };
+
+// The templates' {{ .Name }} fields, escaped as the hosted renderer escapes
+// them; a field it does not know fails the send, as it does there.
+function _rellenar(plantilla, valores) {
+  return plantilla.replace(/\{\{\s*\.([A-Za-z]+)\s*\}\}/g, (_, nombre) => {
+    if (!(nombre in valores)) throw new Error(`La plantilla usa un campo desconocido: ${nombre}`);
+    return String(valores[nombre]).replace(/[&<>"']/g, (c) => _escapes[c]);
+  });
+}
+
+function _leerMensaje(html, longitud, base) {
+  const texto = html.replace(/<[^>]*>/g, ' ');
+  const codigo = new RegExp(`(?<![0-9])[0-9]{${longitud}}(?![0-9])`).exec(texto)?.[0] ?? null;
+  const enlaces = [...html.matchAll(/href="([^"]*)"/g)].map((m) => m[1].replace(/&#34;|&#39;|&lt;|&gt;|&amp;/g, (e) => Object.keys(_escapes).find((c) => _escapes[c] === e)));
+  return { codigo, enlace: enlaces.find((e) => e.startsWith(`${base}/auth/v1/verify?`)) ?? null };
 }
 
 function _huella(texto) {

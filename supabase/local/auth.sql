@@ -21,6 +21,11 @@ end
 $$;
 
 grant anon, authenticated, service_role to authenticator;
+-- The statement limits a hosted project gives each API role; the REST
+-- service applies the role's own settings when it takes the role.
+alter role anon set statement_timeout = '3s';
+alter role authenticated set statement_timeout = '8s';
+alter role authenticator set statement_timeout = '8s';
 
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;
@@ -30,6 +35,7 @@ create table if not exists auth.users (
   email text unique,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
+  email_confirmed_at timestamptz,
   last_sign_in_at timestamptz,
   raw_app_meta_data jsonb not null default '{}'::jsonb,
   raw_user_meta_data jsonb not null default '{}'::jsonb

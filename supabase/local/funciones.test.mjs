@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { iniciarBackend } from './iniciar.mjs';
+import { crearLlavero, firmarHS256 } from './jwt.mjs';
 import { cliente, entrar, registrado } from './prueba-comun.mjs';
 
 let backend;
@@ -56,6 +57,30 @@ describe('didit-sesion', () => {
     const sinPerfil = await pedirSesion((await entrar(backend, 'sin.perfil@correo.com')).sb);
     assert.deepEqual([sinSesion.estado, sinSesion.detalle], [401, { error: 'Tu sesión terminó. Vuelve a entrar.' }]);
     assert.deepEqual([sinPerfil.estado, sinPerfil.detalle], [409, { error: 'Primero completa tu registro.' }]);
+  });
+
+  test('the gateway lets every caller through, so the function itself turns away any token that is not a session', async () => {
+    const ana = await registrado(backend, 'Ana');
+    const ahora = Math.floor(Date.now() / 1000);
+    const claims = { role: 'authenticated', sub: ana.id, aud: 'authenticated', exp: ahora + 600 };
+    const portadores = [
+      null,
+      backend.clavePublica,
+      backend.claveServicio,
+      crearLlavero().firmar(claims),
+      firmarHS256(claims, 'otro-secreto-que-no-es-el-del-servidor'),
+      // Well signed, but of no session the auth service knows.
+      backend.llavero.firmar({ ...claims, session_id: '00000000-0000-4000-8000-000000000000' }),
+    ];
+    for (const portador of portadores) {
+      const r = await fetch(`${backend.url}/functions/v1/didit-sesion`, {
+        method: 'POST',
+        headers: { apikey: backend.clavePublica, 'content-type': 'application/json', ...(portador ? { authorization: `Bearer ${portador}` } : {}) },
+        body: JSON.stringify({ origen: 'sdk' }),
+      });
+      assert.deepEqual([r.status, await r.json()], [401, { error: 'Tu sesión terminó. Vuelve a entrar.' }]);
+    }
+    assert.equal(backend.didit.sesion(ana.id), null);
   });
 });
 

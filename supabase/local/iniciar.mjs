@@ -5,9 +5,14 @@
 //   npm run backend           prints the URL, the publishable key and the
 //                             mailbox file; runs until Ctrl-C
 //   import { iniciarBackend } from './supabase/local/iniciar.mjs'
+//   iniciarBackend({ claves: 'legadas' })   the legacy JWT keys for the app,
+//                             the tools and the functions, instead of the
+//                             publishable and secret keys
 //
 // Every key and secret is made fresh at each start and lives only as long
-// as the process: the JWT secret, the provider's API key and webhook secret.
+// as the process: the signing key, the legacy JWT secret, the API keys, the
+// provider's API key and webhook secret. The auth settings and e-mail
+// templates are those of supabase/config.toml.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,13 +24,16 @@ import pg from 'pg';
 import { iniciarPostgres } from './pg.mjs';
 import { iniciarServidor } from './servidor.mjs';
 import { iniciarDiditFalso } from './didit-falso.mjs';
-import { firmar } from './jwt.mjs';
+import { crearLlavero } from './jwt.mjs';
+import { crearPasarela } from './pasarela.mjs';
+import { leerConfiguracion } from './configuracion.mjs';
 
 const _aqui = path.dirname(fileURLToPath(import.meta.url));
 const _funciones = path.resolve(_aqui, '..', 'functions');
 export const archivoEstado = path.join(tmpdir(), 'brivorazev-backend.json');
 
-export async function iniciarBackend({ puerto = 0, esperaCorreo = 60 } = {}) {
+// intervaloReuso overrides config.toml's refresh token reuse interval (seconds).
+export async function iniciarBackend({ puerto = 0, esperaCorreo = 60, claves = 'nuevas', intervaloReuso } = {}) {
   const carpeta = mkdtempSync(path.join(tmpdir(), 'brivorazev-backend-'));
   const postgres = await iniciarPostgres();
   const limpiezas = [async () => { await postgres.detener(); rmSync(carpeta, { recursive: true, force: true }); }];
@@ -41,10 +49,11 @@ export async function iniciarBackend({ puerto = 0, esperaCorreo = 60 } = {}) {
     for (const p of [pool, poolAdmin]) p.on('error', () => {});
     limpiezas.push(() => Promise.all([pool.end(), poolAdmin.end()]));
 
-    const secreto = randomBytes(32).toString('base64url');
-    const ahora = Math.floor(Date.now() / 1000);
-    const clavePublica = firmar({ iss: 'brivorazev-local', role: 'anon', iat: ahora }, secreto);
-    const claveServicio = firmar({ iss: 'brivorazev-local', role: 'service_role', iat: ahora }, secreto);
+    const llavero = crearLlavero();
+    const pasarela = crearPasarela(llavero);
+    const legadas = claves === 'legadas';
+    const clavePublica = legadas ? pasarela.anonLegada : pasarela.publicable;
+    const claveServicio = legadas ? pasarela.servicioLegada : pasarela.secreta;
     const buzon = path.join(carpeta, 'buzon.jsonl');
     writeFileSync(buzon, '', { mode: 0o600 });
 
@@ -53,16 +62,24 @@ export async function iniciarBackend({ puerto = 0, esperaCorreo = 60 } = {}) {
     limpiezas.push(() => didit.detener());
 
     const servidor = await iniciarServidor({
-      pool, poolAdmin, urlAdmin, secreto, buzon, puerto, esperaCorreo,
+      pool, poolAuth: poolAdmin, urlAdmin, llavero, pasarela, configuracion: { ...leerConfiguracion(), ...(intervaloReuso === undefined ? {} : { intervaloReuso }) }, buzon, puerto, esperaCorreo,
       redirecciones: ['com.brivorazev.cliente://acceso'],
     });
     limpiezas.push(() => servidor.detener());
     const url = `http://127.0.0.1:${servidor.puerto}`;
 
+    // What the hosted platform gives every function: the legacy keys, and
+    // the new ones as JSON dictionaries with the JWKS, unless the project
+    // still runs on legacy keys only.
     const deno = await _iniciarDeno(carpeta, {
       SUPABASE_URL: url,
-      SUPABASE_ANON_KEY: clavePublica,
-      SUPABASE_SERVICE_ROLE_KEY: claveServicio,
+      SUPABASE_ANON_KEY: pasarela.anonLegada,
+      SUPABASE_SERVICE_ROLE_KEY: pasarela.servicioLegada,
+      ...(legadas ? {} : {
+        SUPABASE_PUBLISHABLE_KEYS: JSON.stringify({ default: pasarela.publicable }),
+        SUPABASE_SECRET_KEYS: JSON.stringify({ default: pasarela.secreta }),
+        SUPABASE_JWKS: JSON.stringify(llavero.jwks),
+      }),
       DIDIT_BASE_URL: didit.url,
       DIDIT_API_KEY: claveDidit,
       DIDIT_WORKFLOW_ID: 'flujo-local',
@@ -79,7 +96,9 @@ export async function iniciarBackend({ puerto = 0, esperaCorreo = 60 } = {}) {
       buzon,
       urlBase: urlAdmin,
       didit,
-      // The latest message sent to that address: { correo, codigo, enlace, enviado }.
+      llavero,
+      // The latest message sent to that address: { correo, asunto, html,
+      // codigo, enlace, enviado }, the code and link as read in the message.
       leerCorreo(correo) {
         const buscado = correo.trim().toLowerCase();
         return readFileSync(buzon, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l))
@@ -87,6 +106,13 @@ export async function iniciarBackend({ puerto = 0, esperaCorreo = 60 } = {}) {
       },
       leerCodigo(correo) {
         return this.leerCorreo(correo)?.codigo ?? null;
+      },
+      // Opens the link of the latest message as a phone's browser would:
+      // answers where the service sends it (the app's deep link).
+      async abrirEnlace(correo) {
+        const enlace = this.leerCorreo(correo)?.enlace;
+        if (!enlace) return null;
+        return (await fetch(enlace, { redirect: 'manual' })).headers.get('location');
       },
       // Plays the provider's decision on the customer's latest session (by
       // user id or session id). The document reads the customer's own cédula
@@ -119,11 +145,14 @@ export function guardarEstado(backend, archivo = archivoEstado) {
   }), { mode: 0o600 });
 }
 
+// The platform's key variables, readable even when a project lacks some.
+const _clavesPlataforma = ['SUPABASE_PUBLISHABLE_KEYS', 'SUPABASE_SECRET_KEYS', 'SUPABASE_JWKS', 'SUPABASE_ANON_KEY', 'SUPABASE_SERVICE_ROLE_KEY'];
+
 async function _iniciarDeno(carpeta, ajustes) {
   const deno = path.join(path.dirname(createRequire(import.meta.url).resolve('deno/package.json')), 'deno');
   const hijo = spawn(deno, [
     'run', '--no-prompt', '--allow-net=127.0.0.1', `--allow-read=${_funciones}`,
-    `--allow-env=${[...Object.keys(ajustes), 'FUNCIONES', 'PUERTO', 'DIDIT_CALLBACK_URL'].join(',')}`,
+    `--allow-env=${[...new Set([...Object.keys(ajustes), ..._clavesPlataforma, 'FUNCIONES', 'PUERTO', 'DIDIT_CALLBACK_URL'])].join(',')}`,
     path.join(_funciones, '_local', 'servir.ts'),
   ], {
     env: {

@@ -4,17 +4,18 @@
 // supabase_realtime publication; each change is read again under the
 // subscriber's own role and claims, so row-level security decides who
 // hears it. A deletion reaches only subscribers who could read the row.
+// A channel lives as long as its token: when the token expires the channel
+// gets a system error and is closed, as the hosted service does.
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer } from 'ws';
 import { leerCatalogo, ident } from './catalogo.mjs';
-import { verificar } from './jwt.mjs';
 
 const _roles = new Set(['anon', 'authenticated', 'service_role']);
 const _eventos = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 const _pausa = 100;
 
-export async function crearRealtime({ pool, urlAdmin, secreto }) {
+export async function crearRealtime({ pool, urlAdmin, llavero, pasarela }) {
   const wss = new WebSocketServer({ noServer: true });
   const canales = new Set();
   let catalogo = await leerCatalogo(async (sql) => (await pool.query(sql)).rows);
@@ -54,8 +55,33 @@ export async function crearRealtime({ pool, urlAdmin, secreto }) {
     }
   }
 
-  function _vigente(claims) {
-    return typeof claims.exp !== 'number' || claims.exp * 1000 > Date.now();
+  // The claims of a token a channel may run on, or the reason it may not.
+  function _revisar(token) {
+    const leido = llavero.leer(token);
+    if (leido.error === 'vencido') return { motivo: `Token has expired ${Math.max(0, Math.floor(Date.now() / 1000) - leido.claims.exp)} seconds ago` };
+    if (leido.error) return { motivo: 'JwtSignatureError: Failed to validate JWT signature' };
+    if (typeof leido.claims.role !== 'string' || typeof leido.claims.exp !== 'number') return { motivo: 'Fields `role` and `exp` are required in JWT' };
+    if (!_roles.has(leido.claims.role)) return { motivo: 'Unauthorized: the role is not allowed' };
+    return { claims: leido.claims };
+  }
+
+  // The channel's watch on its token: at expiry, a system error and the close.
+  function _vigilar(canal) {
+    clearTimeout(canal.plazo);
+    const resta = canal.claims.exp * 1000 - Date.now();
+    canal.plazo = setTimeout(() => {
+      const { motivo } = _revisar(canal.token);
+      if (motivo) _cerrar(canal, motivo);
+      else _vigilar(canal);
+    }, Math.min(Math.max(resta, 0), 3_600_000));
+    canal.plazo.unref?.();
+  }
+
+  function _cerrar(canal, motivo) {
+    clearTimeout(canal.plazo);
+    if (!canales.delete(canal)) return;
+    canal.enviar('system', { message: motivo, status: 'error', extension: 'system', channel: canal.topic.replace(/^realtime:/, '') });
+    canal.enviar('phx_close', {});
   }
 
   async function _sondear() {
@@ -98,7 +124,7 @@ export async function crearRealtime({ pool, urlAdmin, secreto }) {
     for (const canal of canales) {
       const ligadas = canal.ligaduras.filter((l) => (l.table === '*' || l.table === cambio.tabla) && (l.event === '*' || l.event === cambio.tipo));
       // Changes committed before the subscription are already in what it read.
-      if (ligadas.length === 0 || !_vigente(canal.claims) || cambio.lsn <= canal.desde) continue;
+      if (ligadas.length === 0 || cambio.lsn <= canal.desde) continue;
       if (!canal.visibles.has(cambio.tabla)) canal.visibles.set(cambio.tabla, new Set());
       const vistas = canal.visibles.get(cambio.tabla);
       let registro = null;
@@ -133,11 +159,15 @@ export async function crearRealtime({ pool, urlAdmin, secreto }) {
 
   async function _unirCanal(conexion, topic, joinRef, ref, payload) {
     const anterior = [...canales].find((c) => c.conexion === conexion && c.topic === topic);
-    if (anterior) canales.delete(anterior);
-    const claims = payload?.access_token ? verificar(payload.access_token, secreto) : conexion.claims;
-    if (!claims || !_roles.has(claims.role)) {
-      return conexion.enviar(topic, ref, joinRef, 'phx_reply', { status: 'error', response: { reason: 'Invalid JWT: the token is invalid or has expired' } });
+    if (anterior) {
+      clearTimeout(anterior.plazo);
+      canales.delete(anterior);
     }
+    // A key instead of a user's token stands for the connection's own.
+    const dado = payload?.access_token ?? payload?.user_token;
+    const token = typeof dado === 'string' && !dado.startsWith('sb_') ? dado : conexion.token;
+    const { claims, motivo } = _revisar(token);
+    if (!claims) return conexion.enviar(topic, ref, joinRef, 'phx_reply', { status: 'error', response: { reason: motivo } });
     const pedidas = Array.isArray(payload?.config?.postgres_changes) ? payload.config.postgres_changes : [];
     const ligaduras = [];
     for (const p of pedidas) {
@@ -153,7 +183,7 @@ export async function crearRealtime({ pool, urlAdmin, secreto }) {
       ligaduras.push({ id: siguienteId++, event, table, filtro, respuesta: { id: 0, event: p.event, schema: p.schema, table: p.table, ...(p.filter ? { filter: p.filter } : {}) } });
     }
     const canal = {
-      conexion, topic, joinRef, claims, ligaduras, visibles: new Map(), desde: 0n,
+      conexion, topic, joinRef, token, claims, ligaduras, visibles: new Map(), desde: 0n, plazo: null,
       enviar: (evento, datos) => conexion.enviar(topic, null, joinRef, evento, datos),
     };
     const tablas = new Set(ligaduras.flatMap((l) => (l.table === '*' ? [...publicadas] : [l.table])));
@@ -172,6 +202,7 @@ export async function crearRealtime({ pool, urlAdmin, secreto }) {
       return conexion.enviar(topic, ref, joinRef, 'phx_reply', { status: 'error', response: { reason: 'Unable to subscribe to changes' } });
     }
     canales.add(canal);
+    _vigilar(canal);
     conexion.enviar(topic, ref, joinRef, 'phx_reply', {
       status: 'ok', response: { postgres_changes: ligaduras.map((l) => ({ ...l.respuesta, id: l.id })) },
     });
@@ -182,15 +213,16 @@ export async function crearRealtime({ pool, urlAdmin, secreto }) {
 
   function unir(req, socket, cabeza) {
     const url = new URL(req.url, 'http://127.0.0.1');
-    const claims = verificar(url.searchParams.get('apikey'), secreto);
-    if (!claims || !_roles.has(claims.role) || detenido) {
+    // The gateway swaps the key in the address for its role's token.
+    const token = pasarela.tokenDeClave(url.searchParams.get('apikey') ?? '', req.headers['user-agent']);
+    if (!token || detenido) {
       socket.end('HTTP/1.1 401 Unauthorized\r\nconnection: close\r\n\r\n');
       return;
     }
     const v2 = url.searchParams.get('vsn') !== '1.0.0';
     wss.handleUpgrade(req, socket, cabeza, (ws) => {
       const conexion = {
-        claims,
+        token,
         enviar(topic, ref, joinRef, event, payload) {
           if (ws.readyState !== ws.OPEN) return;
           ws.send(JSON.stringify(v2 ? [joinRef, ref, topic, event, payload] : { topic, event, payload, ref, join_ref: joinRef }));
@@ -213,25 +245,36 @@ export async function crearRealtime({ pool, urlAdmin, secreto }) {
         } else if (m.event === 'phx_join') {
           _unirCanal(conexion, m.topic, m.join_ref ?? m.ref, m.ref, m.payload).catch(() => {});
         } else if (m.event === 'phx_leave') {
-          for (const c of canales) if (c.conexion === conexion && c.topic === m.topic) canales.delete(c);
+          for (const c of canales) {
+            if (c.conexion !== conexion || c.topic !== m.topic) continue;
+            clearTimeout(c.plazo);
+            canales.delete(c);
+          }
           conexion.enviar(m.topic, m.ref, m.join_ref, 'phx_reply', { status: 'ok', response: {} });
           conexion.enviar(m.topic, m.ref, m.join_ref, 'phx_close', {});
         } else if (m.event === 'access_token') {
-          const nuevos = verificar(m.payload?.access_token, secreto);
-          for (const c of canales) {
-            if (c.conexion !== conexion || c.topic !== m.topic) continue;
-            if (nuevos && _roles.has(nuevos.role) && (c.claims.sub === undefined || nuevos.sub === c.claims.sub)) {
-              c.claims = nuevos;
-            } else {
-              canales.delete(c);
-              c.enviar('system', { message: 'Invalid token', status: 'error', extension: 'system', channel: m.topic.replace(/^realtime:/, '') });
-              c.enviar('phx_close', {});
+          const dado = m.payload?.access_token;
+          // Keys and repeats change nothing; a new token replaces the old one or ends the channel.
+          if (typeof dado !== 'string' || dado.startsWith('sb_')) return;
+          const { claims: nuevos, motivo } = _revisar(dado);
+          for (const c of [...canales]) {
+            if (c.conexion !== conexion || c.topic !== m.topic || c.token === dado) continue;
+            if (!nuevos) {
+              _cerrar(c, motivo);
+              continue;
             }
+            c.token = dado;
+            c.claims = nuevos;
+            _vigilar(c);
           }
         }
       });
       ws.on('close', () => {
-        for (const c of canales) if (c.conexion === conexion) canales.delete(c);
+        for (const c of canales) {
+          if (c.conexion !== conexion) continue;
+          clearTimeout(c.plazo);
+          canales.delete(c);
+        }
       });
     });
   }
@@ -243,6 +286,7 @@ export async function crearRealtime({ pool, urlAdmin, secreto }) {
     async detener() {
       detenido = true;
       clearTimeout(reloj);
+      for (const c of canales) clearTimeout(c.plazo);
       await vuelta;
       for (const ws of wss.clients) ws.terminate();
       wss.close();

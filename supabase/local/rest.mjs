@@ -5,7 +5,6 @@
 // decides what it sees. Identifiers come from the catalogue, values travel
 // as bind parameters, and the JSON is built by PostgreSQL.
 import { leerCatalogo, ident } from './catalogo.mjs';
-import { verificar } from './jwt.mjs';
 
 const _roles = new Set(['anon', 'authenticated', 'service_role']);
 const _reservados = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
@@ -26,33 +25,55 @@ function _fallo(estado, code, message, details = null) {
 // The HTTP status the REST interface gives each SQLSTATE.
 function _estadoHttp(codigo, autenticado) {
   if (codigo === '42501') return autenticado ? 403 : 401;
-  const exactos = { 23503: 409, 23505: 409, 25006: 405, 42883: 404, '42P01': 404, P0001: 400 };
+  const exactos = { 23503: 409, 23505: 409, 25006: 405, 42883: 404, '42P01': 404, '42P17': 500, P0001: 400 };
   if (exactos[codigo]) return exactos[codigo];
   const clases = {
     '08': 503, '09': 500, '0L': 403, '0P': 403, 22: 400, 23: 400, 25: 500, 28: 403, '2D': 500,
-    38: 500, 39: 500, '3B': 500, 40: 500, 42: 400, 53: 503, 54: 413, 55: 500, 57: 500, 58: 500,
+    38: 500, 39: 500, '3B': 500, 40: 500, 42: 400, 53: 503, 54: 500, 55: 500, 57: 500, 58: 500,
     F0: 500, HV: 500, P0: 500, XX: 500,
   };
   return clases[String(codigo).slice(0, 2)] ?? 400;
 }
 
-// The caller's role and claims: the apikey must be one of the project's
-// keys, and the bearer token (or the apikey itself) decides the role.
-function _identificar(cabeceras, secreto) {
-  const apikey = cabeceras.apikey;
-  if (!apikey) {
-    throw new _ErrorHttp(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
-  }
-  if (!verificar(apikey, secreto)) throw new _ErrorHttp(401, { message: 'Invalid API key' });
-  const portador = /^Bearer (.+)$/i.exec(cabeceras.authorization ?? '')?.[1] ?? apikey;
-  const claims = verificar(portador, secreto);
-  if (!claims) throw _fallo(401, 'PGRST301', 'JWT is invalid or expired');
-  if (!_roles.has(claims.role)) throw _fallo(401, 'PGRST301', 'JWT role is not allowed');
-  return claims;
+// The caller's role and claims, from the token the gateway passes on.
+function _identificar(cabeceras, pasarela, llavero) {
+  const paso = pasarela.portador(cabeceras);
+  if (!paso.token) throw new _ErrorHttp(paso.estado, paso.cuerpo);
+  const leido = llavero.leer(paso.token);
+  if (leido.error === 'vencido') throw _falloJwt('PGRST303', 'JWT expired');
+  if (leido.error) throw _falloJwt('PGRST301', 'No suitable key or wrong key type');
+  if (!_roles.has(leido.claims.role)) throw _falloJwt('PGRST301', 'JWT role is not allowed');
+  return leido.claims;
 }
 
-export function crearRest({ pool, secreto }) {
+function _falloJwt(code, message) {
+  const e = _fallo(401, code, message);
+  e.cabeceras = { 'www-authenticate': `Bearer error="invalid_token", error_description="${message}"` };
+  return e;
+}
+
+export function crearRest({ pool, pasarela, llavero }) {
   let catalogo = null;
+  let ajustesDeRol = null;
+
+  // Each role's own settings (ALTER ROLE … SET), which switching roles inside
+  // a transaction does not apply by itself.
+  async function ajustesDe(rol) {
+    if (!ajustesDeRol) {
+      const { rows } = await pool.query(`
+        select r.rolname as rol, s.setconfig as ajustes
+          from pg_db_role_setting s
+          join pg_roles r on r.oid = s.setrole
+         where s.setdatabase in (0, (select oid from pg_database where datname = current_database()))
+         order by s.setdatabase`);
+      ajustesDeRol = new Map();
+      for (const { rol: nombre, ajustes } of rows) {
+        const previos = ajustesDeRol.get(nombre) ?? [];
+        ajustesDeRol.set(nombre, [...previos, ...ajustes.map((a) => [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)])]);
+      }
+    }
+    return ajustesDeRol.get(rol) ?? [];
+  }
 
   async function tabla(nombre) {
     if (!catalogo || !catalogo.has(nombre)) {
@@ -66,8 +87,12 @@ export function crearRest({ pool, secreto }) {
   async function transaccion(claims, soloLectura, trabajo) {
     const cliente = await pool.connect();
     try {
-      await cliente.query(`${soloLectura ? 'begin read only' : 'begin'}; set local role ${ident(claims.role)}; set local statement_timeout = '8s'`);
-      await cliente.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]);
+      const ajustes = await ajustesDe(claims.role);
+      await cliente.query(`${soloLectura ? 'begin read only' : 'begin'}; set local role ${ident(claims.role)}`);
+      await cliente.query(
+        "select set_config('request.jwt.claims', $1, true), (select count(set_config(n, v, true)) from unnest($2::text[], $3::text[]) a(n, v))",
+        [JSON.stringify(claims), ajustes.map((a) => a[0]), ajustes.map((a) => a[1])],
+      );
       const resultado = await trabajo(cliente);
       await cliente.query('commit');
       return resultado;
@@ -82,7 +107,7 @@ export function crearRest({ pool, secreto }) {
   return async function manejar(req, res, url, cuerpo) {
     let claims = null;
     try {
-      claims = _identificar(req.headers, secreto);
+      claims = _identificar(req.headers, pasarela, llavero);
       const ruta = url.pathname.replace(/^\/rest\/v1\/?/, '');
       const rpc = /^rpc\/([A-Za-z_][A-Za-z0-9_]*)$/.exec(ruta);
       let respuesta;
@@ -96,7 +121,7 @@ export function crearRest({ pool, secreto }) {
       }
       _enviar(res, respuesta.estado, respuesta.cuerpo);
     } catch (e) {
-      if (e instanceof _ErrorHttp) return _enviar(res, e.estado, JSON.stringify(e.cuerpo));
+      if (e instanceof _ErrorHttp) return _enviar(res, e.estado, JSON.stringify(e.cuerpo), e.cabeceras);
       if (typeof e?.code === 'string' && e.code.length === 5) {
         const cuerpoError = { code: e.code, message: e.message, details: e.detail ?? null, hint: e.hint ?? null };
         return _enviar(res, _estadoHttp(e.code, claims?.role === 'authenticated' || claims?.role === 'service_role'), JSON.stringify(cuerpoError));
@@ -256,8 +281,8 @@ function _escritura(sql) {
   return `with d as (${sql} returning t0.*) select to_json(d)::text as v from d`;
 }
 
-function _enviar(res, estado, cuerpo) {
-  res.writeHead(estado, cuerpo ? { 'content-type': 'application/json; charset=utf-8' } : {});
+function _enviar(res, estado, cuerpo, cabeceras = {}) {
+  res.writeHead(estado, { ...cabeceras, ...(cuerpo ? { 'content-type': 'application/json; charset=utf-8' } : {}) });
   res.end(cuerpo);
 }
 

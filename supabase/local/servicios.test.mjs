@@ -1,20 +1,44 @@
 // The REST, auth and realtime stand-ins through real supabase-js.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { Buffer } from 'node:buffer';
+import { createPublicKey, verify } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import { WebSocket } from 'ws';
 import { iniciarBackend } from './iniciar.mjs';
 import { conectarTienda } from './tienda.mjs';
-import { firmar } from './jwt.mjs';
+import { crearLlavero, firmarHS256 } from './jwt.mjs';
 import { cliente, entrar, registrado } from './prueba-comun.mjs';
 
 let backend;
 let tienda;
+let base;
 
 before(async () => {
   backend = await iniciarBackend();
   tienda = conectarTienda(backend);
+  base = new pg.Pool({ connectionString: backend.urlBase, max: 2 });
 });
-after(() => backend?.detener());
+after(async () => {
+  await base?.end();
+  await backend?.detener();
+});
+
+const _ajeno = crearLlavero();
+
+// Verifies a token as a hosted service does: with the key its header names,
+// from the JWKS the auth service publishes.
+async function verificarConJwks(token) {
+  const { keys } = await (await fetch(`${backend.url}/auth/v1/.well-known/jwks.json`)).json();
+  const [cabecera, cuerpo, firma] = token.split('.');
+  const { alg, kid } = JSON.parse(Buffer.from(cabecera, 'base64url').toString());
+  const jwk = keys.find((k) => k.kid === kid);
+  assert.equal(alg, 'ES256');
+  assert.ok(jwk, 'the token names a published key');
+  const clave = createPublicKey({ key: jwk, format: 'jwk' });
+  return verify('sha256', Buffer.from(`${cabecera}.${cuerpo}`), { key: clave, dsaEncoding: 'ieee-p1363' }, Buffer.from(firma, 'base64url'));
+}
 
 describe('sign-in with an e-mail code', () => {
   test('the code reaches the mailbox, never the console, and signs in once', async () => {
@@ -33,6 +57,7 @@ describe('sign-in with an e-mail code', () => {
       assert.equal(error, null);
       assert.equal(data.user.email, 'ana.perez@correo.com');
       assert.equal((await sb.auth.getUser()).data.user.id, data.user.id);
+      assert.equal(await verificarConJwks(data.session.access_token), true);
     } finally {
       process.stdout.write = escribir.out;
       process.stderr.write = escribir.err;
@@ -43,10 +68,32 @@ describe('sign-in with an e-mail code', () => {
     assert.match(otra.error.message, /expired|invalid/i);
   });
 
+  test('the mail is the project\'s template with the code: sign-up for a new address, sign-in for a known one', async () => {
+    await cliente(backend).auth.signInWithOtp({ email: 'nora@correo.com' });
+    await base.query("insert into auth.users (email, email_confirmed_at) values ('olga@correo.com', now())");
+    await cliente(backend).auth.signInWithOtp({ email: 'olga@correo.com' });
+    const nuevo = backend.leerCorreo('nora@correo.com');
+    const conocido = backend.leerCorreo('olga@correo.com');
+    assert.deepEqual([nuevo.asunto, conocido.asunto], ['Tu código para crear tu cuenta en BrivoraZev', 'Tu código para entrar a BrivoraZev']);
+    for (const m of [nuevo, conocido]) {
+      assert.match(m.codigo, /^\d{8}$/);
+      assert.ok(m.html.includes(`>${m.codigo}<`) && m.enlace);
+    }
+  });
+
+  test('addresses on example and test domains are refused as the hosted service refuses them', async () => {
+    for (const correo of ['ana@example.com', 'ana@prueba.brivorazev.test', 'ana@correo.invalid']) {
+      const { error } = await cliente(backend).auth.signInWithOtp({ email: correo });
+      assert.deepEqual([error?.status, error?.code, error?.message], [400, 'email_address_invalid', `Email address "${correo}" is invalid`]);
+      assert.equal(backend.leerCorreo(correo), null);
+    }
+  });
+
   test('the link in the mail signs in on the device that asked for it, and only there', async () => {
     const sb = cliente(backend);
     await sb.auth.signInWithOtp({ email: 'luis@correo.com', options: { emailRedirectTo: 'com.brivorazev.cliente://acceso' } });
-    const enlace = new URL(backend.leerCorreo('luis@correo.com').enlace);
+    assert.match(backend.leerCorreo('luis@correo.com').enlace, /\/auth\/v1\/verify\?token=/);
+    const enlace = new URL(await backend.abrirEnlace('luis@correo.com'));
     assert.equal(`${enlace.protocol}//${enlace.host}`, 'com.brivorazev.cliente://acceso');
 
     const ajeno = cliente(backend);
@@ -70,6 +117,32 @@ describe('sign-in with an e-mail code', () => {
     await dentro.auth.signOut();
     const renovada = await cliente(backend).auth.refreshSession({ refresh_token: data.session.refresh_token });
     assert.ok(renovada.error);
+  });
+});
+
+describe('sessions and the service\'s user listing', () => {
+  test('two renewals at once with one refresh token both keep the session', async () => {
+    const { sb } = await entrar(backend, 'doble@correo.com');
+    const { refresh_token: ficha } = (await sb.auth.getSession()).data.session;
+    const [a, b] = await Promise.all([1, 2].map(() => cliente(backend).auth.refreshSession({ refresh_token: ficha })));
+    assert.deepEqual([a.error, b.error], [null, null]);
+    assert.equal(a.data.session.refresh_token, b.data.session.refresh_token);
+    assert.notEqual(a.data.session.refresh_token, ficha);
+    assert.equal((await cliente(backend).auth.refreshSession({ refresh_token: a.data.session.refresh_token })).error, null);
+  });
+
+  test('the listing comes a page at a time, and the store\'s tool pages through every customer', async () => {
+    await base.query("insert into auth.users (email) select format('lote%s@correo.com', i) from generate_series(1, 60) i");
+    const servicio = createClient(backend.url, backend.claveServicio, { auth: { persistSession: false, autoRefreshToken: false } });
+    const { data, error } = await servicio.auth.admin.listUsers();
+    assert.equal(error, null);
+    assert.equal(data.users.length, 50);
+    assert.equal(data.nextPage, 2);
+    const total = Number((await base.query('select count(*) from auth.users')).rows[0].count);
+    assert.equal(data.total, total);
+    const ultimo = (await base.query('select id, email from auth.users order by created_at desc, id desc limit 1')).rows[0];
+    assert.equal(await conectarTienda({ ...backend, porPagina: 50 }).clientePorCorreo(ultimo.email), ultimo.id);
+    assert.equal((await cliente(backend).auth.admin.listUsers()).error.status, 403);
   });
 });
 
@@ -141,15 +214,49 @@ describe('REST under row-level security', () => {
     assert.equal((await ana.sb.rpc('mis_datos', { 'p"; drop': 1 })).error.code, 'PGRST202');
 
     const ahora = Math.floor(Date.now() / 1000);
-    const tokens = [
-      firmar({ role: 'service_role', iat: ahora }, 'otro-secreto-que-no-es-el-del-servidor'),
-      firmar({ role: 'authenticated', sub: ana.id, exp: ahora - 10 }, 'otro-secreto-que-no-es-el-del-servidor'),
+    const propio = backend.llavero.firmar({ role: 'authenticated', sub: ana.id, exp: ahora - 10 });
+    const casos = [
+      [_ajeno.firmar({ role: 'service_role', exp: ahora + 60 }), 'PGRST301'],
+      [firmarHS256({ role: 'service_role', exp: ahora + 60 }, 'otro-secreto-que-no-es-el-del-servidor'), 'PGRST301'],
+      [_ajeno.firmar({ role: 'authenticated', sub: ana.id, exp: ahora - 10 }), 'PGRST301'],
+      [propio, 'PGRST303'],
     ];
-    for (const token of tokens) {
-      const intruso = createClient(backend.url, backend.clavePublica, { global: { headers: { Authorization: `Bearer ${token}` } }, auth: { persistSession: false } });
-      const { status, data } = await intruso.from('clientes').select('*');
-      assert.deepEqual([status, data], [401, null]);
+    for (const [token, codigo] of casos) {
+      const r = await fetch(`${backend.url}/rest/v1/clientes?select=*`, { headers: { apikey: backend.clavePublica, authorization: `Bearer ${token}` } });
+      assert.deepEqual([r.status, (await r.json()).code], [401, codigo]);
+      assert.match(r.headers.get('www-authenticate'), /^Bearer error="invalid_token"/);
     }
+  });
+
+  test('the API keys: the publishable and secret keys stand for their roles, anything else is no key', async () => {
+    const leer = async (cabeceras) => {
+      const r = await fetch(`${backend.url}/rest/v1/clientes?select=id`, { headers: cabeceras });
+      return [r.status, r.status === 200 ? (await r.json()).length : (await r.json()).message];
+    };
+    const { count } = await base.query('select count(*)::int from public.clientes').then((r) => r.rows[0]);
+    const publica = backend.clavePublica;
+    const secreta = backend.claveServicio;
+    const casos = [
+      [{ apikey: publica }, [401, 'permission denied for table clientes']],
+      [{ apikey: publica, authorization: `Bearer ${publica}` }, [401, 'permission denied for table clientes']],
+      [{ apikey: secreta }, [200, count]],
+      [{ apikey: secreta, 'user-agent': 'Mozilla/5.0 (Linux; Android 14)' }, [401, 'Invalid API key']],
+      [{ apikey: `${publica}x` }, [401, 'Invalid API key']],
+      [{ apikey: _ajeno.firmar({ role: 'anon', exp: 4e9 }) }, [401, 'Invalid API key']],
+      [{}, [401, 'No API key found in request']],
+    ];
+    for (const [cabeceras, esperado] of casos) assert.deepEqual(await leer(cabeceras), esperado, JSON.stringify(Object.keys(cabeceras)));
+  });
+
+  test('each role runs with its own settings, and server-side faults answer 500', async () => {
+    await base.query(`
+      create function public.prueba_espera() returns text language sql as $$ select current_setting('statement_timeout') $$;
+      create function public.prueba_recursiva() returns void language plpgsql as $$ begin raise sqlstate '42P17'; end $$;
+      create function public.prueba_limite() returns void language plpgsql as $$ begin raise sqlstate '54000'; end $$;
+      grant execute on function public.prueba_espera(), public.prueba_recursiva(), public.prueba_limite() to anon, authenticated;`);
+    assert.deepEqual((await cliente(backend).rpc('prueba_espera')).data, '3s');
+    assert.deepEqual((await ana.sb.rpc('prueba_espera')).data, '8s');
+    for (const nombre of ['prueba_recursiva', 'prueba_limite']) assert.equal((await ana.sb.rpc(nombre)).status, 500, nombre);
   });
 });
 
@@ -197,8 +304,34 @@ describe('realtime', () => {
   test('a subscription with a forged token is refused', async () => {
     const victima = await registrado(backend, 'Ines');
     const intruso = cliente(backend);
-    await intruso.realtime.setAuth(firmar({ role: 'authenticated', sub: victima.id }, 'otro-secreto-que-no-es-el-del-servidor'));
-    await assert.rejects(escuchar(intruso, victima.id), /invalid|expired/i);
+    await intruso.realtime.setAuth(_ajeno.firmar({ role: 'authenticated', sub: victima.id, exp: Math.floor(Date.now() / 1000) + 60 }));
+    await assert.rejects(escuchar(intruso, victima.id), /signature/i);
     await intruso.removeAllChannels();
+  });
+
+  test('a channel whose token expires gets a system error and is closed; one given a fresh token stays', async () => {
+    const { id } = await registrado(backend, 'Julia');
+    const ahora = Math.floor(Date.now() / 1000);
+    const corto = backend.llavero.firmar({ role: 'authenticated', sub: id, exp: ahora + 2 });
+    const largo = backend.llavero.firmar({ role: 'authenticated', sub: id, exp: ahora + 600 });
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.clavePublica}&vsn=1.0.0`);
+    const llegados = [];
+    ws.on('message', (m) => llegados.push(JSON.parse(m.toString())));
+    await new Promise((ok, mal) => { ws.once('open', ok); ws.once('error', mal); });
+    const enviar = (topic, event, payload, ref) => ws.send(JSON.stringify({ topic, event, payload, ref, join_ref: ref }));
+    const cambios = { postgres_changes: [{ event: '*', schema: 'public', table: 'cuotas' }] };
+    enviar('realtime:vence', 'phx_join', { config: cambios, access_token: corto }, '1');
+    enviar('realtime:renovado', 'phx_join', { config: cambios, access_token: corto }, '2');
+    await hasta(() => llegados.filter((m) => m.event === 'phx_reply').length === 2);
+    assert.deepEqual(llegados.filter((m) => m.event === 'phx_reply').map((m) => m.payload.status), ['ok', 'ok']);
+    enviar('realtime:renovado', 'access_token', { access_token: largo }, '3');
+
+    await hasta(() => llegados.some((m) => m.event === 'phx_close'));
+    const de = (topic) => llegados.filter((m) => m.topic === topic && ['system', 'phx_close'].includes(m.event) && m.payload.status !== 'ok');
+    const [aviso, cierre] = de('realtime:vence');
+    assert.deepEqual([aviso?.event, aviso?.payload.status, aviso?.payload.extension, cierre?.event], ['system', 'error', 'system', 'phx_close']);
+    assert.match(aviso.payload.message, /^Token has expired \d+ seconds ago$/);
+    assert.deepEqual(de('realtime:renovado'), []);
+    ws.close();
   });
 });

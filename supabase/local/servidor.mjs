@@ -1,5 +1,6 @@
 // One loopback HTTP server for the REST, auth, realtime and functions
-// stand-ins, on the paths supabase-js uses.
+// stand-ins, on the paths supabase-js uses, behind the gateway's key
+// handling (pasarela.mjs) and its per-function token check.
 import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { crearRest } from './rest.mjs';
@@ -15,14 +16,18 @@ const _cors = {
   'access-control-max-age': '600',
 };
 
-// pool: connections as the REST login role; poolAdmin: a superuser pool for
-// the auth tables and the replication slot. The functions runtime's
-// loopback address comes later, with ponerFunciones, since it needs ours.
-export async function iniciarServidor({ pool, poolAdmin, urlAdmin, secreto, buzon, redirecciones, puerto = 0, esperaCorreo }) {
+// pool: connections as the REST login role; poolAuth: the auth service's
+// own role, for its tables; urlAdmin: the replication slot's connection.
+// The functions runtime's loopback address comes later, with
+// ponerFunciones, since it needs ours.
+export async function iniciarServidor({
+  pool, poolAuth, urlAdmin, llavero, pasarela, configuracion, buzon, redirecciones, puerto = 0, esperaCorreo,
+}) {
   let funciones = null;
-  const rest = crearRest({ pool, secreto });
-  const auth = crearAuth({ pool: poolAdmin, secreto, buzon, redirecciones, esperaCorreo });
-  const realtime = await crearRealtime({ pool, urlAdmin, secreto });
+  let base = '';
+  const rest = crearRest({ pool, pasarela, llavero });
+  const realtime = await crearRealtime({ pool, urlAdmin, llavero, pasarela });
+  let auth = null;
 
   const servidor = createServer(async (req, res) => {
     for (const [k, v] of Object.entries(_cors)) res.setHeader(k, v);
@@ -41,7 +46,7 @@ export async function iniciarServidor({ pool, poolAdmin, urlAdmin, secreto, buzo
     try {
       if (url.pathname.startsWith('/rest/v1/')) await rest(req, res, url, cuerpo);
       else if (url.pathname.startsWith('/auth/v1/')) await auth(req, res, url, cuerpo);
-      else if (url.pathname.startsWith('/functions/v1/') && funciones) await _aFunciones(funciones, req, res, url, cuerpo);
+      else if (url.pathname.startsWith('/functions/v1/') && funciones) await _aFunciones(funciones, req, res, url, cuerpo, configuracion, llavero);
       else {
         res.writeHead(404, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ message: 'no Route matched with those values' }));
@@ -59,6 +64,12 @@ export async function iniciarServidor({ pool, poolAdmin, urlAdmin, secreto, buzo
     servidor.once('error', mal);
     servidor.listen(puerto, '127.0.0.1', ok);
   });
+  base = `http://127.0.0.1:${servidor.address().port}`;
+  auth = crearAuth({
+    pool: poolAuth, llavero, pasarela, base, buzon, redirecciones, esperaCorreo,
+    plantillas: configuracion.plantillas, longitudCodigo: configuracion.longitudCodigo, vigenciaCodigo: configuracion.vigenciaCodigo,
+    duracionSesion: configuracion.duracionSesion, intervaloReuso: configuracion.intervaloReuso,
+  });
   return {
     puerto: servidor.address().port,
     ponerFunciones(base) {
@@ -72,7 +83,28 @@ export async function iniciarServidor({ pool, poolAdmin, urlAdmin, secreto, buzo
   };
 }
 
-async function _aFunciones(base, req, res, url, cuerpo) {
+// The gateway's check of a function with verify_jwt: a token of the legacy
+// secret in Authorization, the only kind it can verify.
+function _tokenDeFuncion(req, configuracion, llavero, funcion) {
+  if (!configuracion.verificaJwt(funcion)) return null;
+  const token = /^Bearer (.+)$/i.exec(req.headers.authorization ?? '')?.[1];
+  if (!token) return 'Missing authorization header';
+  const legado = /^[^.]+/.exec(token)?.[0];
+  let alg = null;
+  try {
+    alg = JSON.parse(Buffer.from(legado ?? '', 'base64url').toString()).alg;
+  } catch {
+    alg = null;
+  }
+  return alg === 'HS256' && llavero.verificar(token) ? null : 'Invalid JWT';
+}
+
+async function _aFunciones(base, req, res, url, cuerpo, configuracion, llavero) {
+  const rechazo = _tokenDeFuncion(req, configuracion, llavero, url.pathname.split('/')[3] ?? '');
+  if (rechazo) {
+    res.writeHead(401, { 'content-type': 'application/json' });
+    return res.end(JSON.stringify({ code: 401, message: rechazo }));
+  }
   const destino = `${base}${url.pathname.replace(/^\/functions\/v1/, '')}${url.search}`;
   const cabeceras = { ...req.headers };
   delete cabeceras.host;

@@ -16,7 +16,7 @@ import { WebSocket } from 'ws';
 
 const _uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-export function conectarTienda({ url, claveServicio, didit = null, claveDidit = null }) {
+export function conectarTienda({ url, claveServicio, didit = null, claveDidit = null, porPagina = 1000 }) {
   const servicio = createClient(url, claveServicio, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket },
@@ -28,12 +28,16 @@ export function conectarTienda({ url, claveServicio, didit = null, claveDidit = 
     return data;
   }
 
+  // The auth service lists users a page at a time; a page shorter than
+  // asked for is the last.
   async function clientePorCorreo(correo) {
     const buscado = correo.trim().toLowerCase();
-    const { users } = await _sinFallo(servicio.auth.admin.listUsers());
-    const usuario = users.find((u) => u.email === buscado);
-    if (!usuario) throw new Error(`No hay ninguna cuenta con el correo ${buscado}.`);
-    return usuario.id;
+    for (let pagina = 1; ; pagina += 1) {
+      const { users } = await _sinFallo(servicio.auth.admin.listUsers({ page: pagina, perPage: porPagina }));
+      const usuario = users.find((u) => u.email === buscado);
+      if (usuario) return usuario.id;
+      if (users.length < porPagina) throw new Error(`No hay ninguna cuenta con el correo ${buscado}.`);
+    }
   }
 
   async function cuotas(correo) {

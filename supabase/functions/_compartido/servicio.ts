@@ -20,11 +20,31 @@ export function ajuste(nombre: string): string {
   return valor;
 }
 
+// The platform's keys: the new ones (JSON dictionaries of named keys),
+// else the legacy JWT keys of projects that still use them.
+function _clave(nuevas: string, legada: string): string {
+  const dadas = Deno.env.get(nuevas);
+  if (dadas) {
+    const clave = (JSON.parse(dadas) as Record<string, unknown>).default;
+    if (typeof clave === 'string' && clave) return clave;
+  }
+  return ajuste(legada);
+}
+
+export function clavePublicable(): string {
+  return _clave('SUPABASE_PUBLISHABLE_KEYS', 'SUPABASE_ANON_KEY');
+}
+
+function _claveSecreta(): string {
+  return _clave('SUPABASE_SECRET_KEYS', 'SUPABASE_SERVICE_ROLE_KEY');
+}
+
 export async function rest(ruta: string, init: RequestInit = {}): Promise<Response> {
-  const clave = ajuste('SUPABASE_SERVICE_ROLE_KEY');
+  const clave = _claveSecreta();
   const cabeceras = new Headers(init.headers);
   cabeceras.set('apikey', clave);
-  cabeceras.set('authorization', `Bearer ${clave}`);
+  // A new key is not a token and goes in apikey only; a legacy one is also the bearer.
+  if (!clave.startsWith('sb_')) cabeceras.set('authorization', `Bearer ${clave}`);
   if (init.body) cabeceras.set('content-type', 'application/json');
   return await fetch(`${ajuste('SUPABASE_URL')}/rest/v1/${ruta}`, { ...init, headers: cabeceras });
 }

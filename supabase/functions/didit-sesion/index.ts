@@ -2,7 +2,7 @@
 // customer: {"ya": true} when their identity is already verified, else the
 // new session's {"url", "token"}. Failures answer a non-2xx status with
 // {"error": sentence for the customer}.
-import { ajuste, cors, fila, patronUuid, responder, rest } from '../_compartido/servicio.ts';
+import { ajuste, clavePublicable, cors, fila, patronUuid, responder, rest } from '../_compartido/servicio.ts';
 
 const _noSeInicio = 'No se pudo iniciar la verificación. Intenta de nuevo.';
 
@@ -10,10 +10,12 @@ type Cliente = { id: string; identidad_verificada: boolean };
 type Sesion = { session_id?: unknown; session_token?: unknown; url?: unknown };
 
 async function _usuario(req: Request): Promise<string | null> {
+  // The gateway does not check this function's callers: the auth service
+  // says whose session the bearer token is, and a key is nobody's.
   const token = /^Bearer (.+)$/i.exec(req.headers.get('authorization') ?? '')?.[1];
-  if (!token) return null;
+  if (!token || token.startsWith('sb_')) return null;
   const r = await fetch(`${ajuste('SUPABASE_URL')}/auth/v1/user`, {
-    headers: { apikey: ajuste('SUPABASE_ANON_KEY'), authorization: `Bearer ${token}` },
+    headers: { apikey: clavePublicable(), authorization: `Bearer ${token}` },
   });
   if (!r.ok) return null;
   const usuario = (await r.json()) as { id?: unknown };
