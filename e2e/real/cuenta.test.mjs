@@ -87,6 +87,7 @@ test('dos cuentas de pago móvil, una quitada; la dirección nueva sigue ahí de
 test('con una cuota por pagar la cuenta no se puede borrar', async () => {
   const { pagina } = tel;
   const correo = await clienteNuevo(pagina, { nombre: 'debe', cedula: 'V-20111222', telefono: '0412-5556677' });
+  await tienda().verificarTelefono(correo);
   await tienda().crearCompra({ correo, total: 6000, descripcion: 'Zapatos deportivos' });
   await abrirCuenta(pagina);
   await abrirEliminar(pagina);

@@ -22,17 +22,13 @@ before(async () => {
 });
 after(() => tel.cerrar());
 
-test('un correo nuevo entra con el código del buzón, se registra y ve su compra sin hacer nada', async () => {
+test('un correo nuevo entra con el código del buzón y se registra', async () => {
   const { pagina } = tel;
   correo = await clienteNuevo(pagina, { nombre: 'onboarding' });
   await pagina.getByText('Hola, Nilda').waitFor();
   await pagina.getByText(avisos.verificar).waitFor();
   await pagina.getByText('Podrás pedirlo cuando verifiquemos tu identidad.').waitFor();
   assert.equal(await pagina.getByRole('button', { name: 'Ver código' }).isDisabled(), true);
-
-  await lado.crearCompra({ correo, total: 12000, descripcion: 'Zapatos deportivos' });
-  await pagina.getByText('Zapatos deportivos · cuota 1 de 3').waitFor();
-  await capturar(pagina, 'real-compra-nueva');
 });
 
 test('"Verificar mi identidad" abre la verificación y la decisión llega sola a la barra', async () => {
@@ -55,7 +51,7 @@ test('"Verificar mi identidad" abre la verificación y la decisión llega sola a
   await capturar(pagina, 'real-identidad-verificada');
 });
 
-test('con el teléfono verificado en el servidor pide su código de compra y ve cuánto le queda', async () => {
+test('con el teléfono verificado en el servidor pide su código de compra y ve su compra sin hacer nada', async () => {
   const { pagina } = tel;
   await lado.verificarTelefono(correo);
   await pagina.getByText(avisos.telefono).waitFor({ state: 'detached' });
@@ -64,6 +60,11 @@ test('con el teléfono verificado en el servidor pide su código de compra y ve 
   await pagina.getByText('Díctaselo a la tienda junto con tu cédula. Sirve una sola vez y vence en 10 min.').waitFor();
   assert.equal(await pagina.getByRole('button', { name: 'Ver código' }).count(), 0);
   await capturar(pagina, 'real-codigo-de-compra');
+
+  // The store sells on credit only once the phone is verified.
+  await lado.crearCompra({ correo, total: 4200, descripcion: 'Zapatos deportivos' });
+  await pagina.getByText('Zapatos deportivos · cuota 1 de 3').waitFor();
+  await capturar(pagina, 'real-compra-nueva');
 });
 
 test('un pago reportado queda "Por confirmar" y pasa a "Pagada" cuando la tienda lo confirma', async () => {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { Almacen, EstadoCuota, Lado } from '../datos/almacen';
 import { Conexion } from './conexion';
@@ -110,7 +110,9 @@ test('a new customer registers, then a purchase made at the till loads in full',
   expect(nilda.almacen.cliente(nilda.usuario).nombre).toBe('Nilda Farreras');
   expect(nilda.correo).toBe('nilda@correo.com');
 
-  await tienda('crearCompra', { correo: 'nilda@correo.com', total: 12000, descripcion: 'Zapatos deportivos' });
+  // The store sells on credit only to a customer whose phone is verified, within the level's room.
+  await tienda('verificarTelefono', 'nilda@correo.com');
+  await tienda('crearCompra', { correo: 'nilda@correo.com', total: 6000, descripcion: 'Zapatos deportivos' });
   await nilda.cargar();
   const [compra] = nilda.almacen.comprasDe(nilda.usuario);
   expect(compra.descripcion).toBe('Zapatos deportivos');
@@ -135,7 +137,12 @@ test('payment accounts are added, refused and removed, each followed by a reload
   expect(nilda.metodos).toEqual([]);
 });
 
-test('registering with a cédula that already has an account', async () => {
+test('registering with a cédula that a verified customer holds', async () => {
+  // As the identity provider's approval marks it.
+  const servicio = createClient(process.env.BACKEND_URL ?? '', process.env.BACKEND_CLAVE_SERVICIO ?? '', {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  expect((await servicio.from('clientes').update({ identidad_verificada: true }).eq('id', nilda.usuario)).error).toBeNull();
   const ignacio = await entrar('ignacio@correo.com');
   try {
     expect(await ignacio.registrarCliente({ ...datosNilda, nombre: 'Ignacio', telefono: '0424-7654321' })).toBe('Esa cédula ya tiene una cuenta.');

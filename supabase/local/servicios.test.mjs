@@ -153,8 +153,9 @@ describe('REST under row-level security', () => {
   before(async () => {
     ana = await registrado(backend, 'Ana');
     beto = await registrado(backend, 'Beto');
-    await tienda.crearCompra({ correo: ana.correo, total: 12000, descripcion: 'Zapatos' });
-    await tienda.crearCompra({ correo: beto.correo, total: 9000, descripcion: 'Camisa' });
+    for (const s of [ana, beto]) await tienda.verificarTelefono(s.correo);
+    await tienda.crearCompra({ correo: ana.correo, total: 6000, descripcion: 'Zapatos' });
+    await tienda.crearCompra({ correo: beto.correo, total: 4500, descripcion: 'Camisa' });
     for (const s of [ana, beto]) {
       const { error } = await s.sb.rpc('agregar_metodo_pago', { p_banco: '0102', p_telefono: '0414-5550000', p_cedula: 'V12345678' });
       assert.equal(error, null);
@@ -172,7 +173,7 @@ describe('REST under row-level security', () => {
     const ajeno = await ana.sb.from('clientes').select('id, nombre').eq('id', beto.id).maybeSingle();
     assert.deepEqual([ajeno.data, ajeno.error], [null, null]);
     const propio = await ana.sb.from('clientes').select('id, nombre, telefono_verificado').eq('id', ana.id).maybeSingle();
-    assert.deepEqual(propio.data, { id: ana.id, nombre: 'Ana', telefono_verificado: false });
+    assert.deepEqual(propio.data, { id: ana.id, nombre: 'Ana', telefono_verificado: true });
     assert.equal((await ana.sb.from('tiendas').select('*')).data.length, 1);
   });
 
@@ -189,6 +190,9 @@ describe('REST under row-level security', () => {
   test('database refusals keep their SQLSTATE, message and the REST status', async () => {
     const cuota = (await ana.sb.from('compras').select('*, cuotas(*)')).data[0].cuotas[0];
     const nuevo = await entrar(backend, 'nuevo@correo.com');
+    // Only a verified customer holds a cédula.
+    const servicio = createClient(backend.url, backend.claveServicio, { auth: { persistSession: false, autoRefreshToken: false } });
+    assert.equal((await servicio.from('clientes').update({ identidad_verificada: true }).eq('id', ana.id)).error, null);
     const casos = [
       ['P0001', 400, ana.sb.rpc('reportar_pago', { p_cuota: cuota.id, p_referencia: '12' }), /al menos 4 números/],
       ['23505', 409, nuevo.sb.rpc('guardar_mis_datos', {
@@ -283,7 +287,8 @@ describe('realtime', () => {
     const dueno = await registrado(backend, 'Carla');
     const otro = await registrado(backend, 'Dario');
     const sinCompras = await registrado(backend, 'Elena');
-    await tienda.crearCompra({ correo: dueno.correo, total: 6000 });
+    await tienda.verificarTelefono(dueno.correo);
+    await tienda.crearCompra({ correo: dueno.correo, total: 3000 });
     const oyeDueno = await escuchar(dueno.sb, dueno.id);
     const oyeOtro = await escuchar(otro.sb, otro.id);
     const oyeSinCompras = await escuchar(sinCompras.sb, sinCompras.id);

@@ -46,13 +46,16 @@ export function conectarTienda({ url, claveServicio, didit = null, claveDidit = 
     return compras.flatMap((c) => c.cuotas.map((q) => ({ ...q, descripcion: c.descripcion }))).sort((a, b) => (a.vence < b.vence ? -1 : 1));
   }
 
-  // An installment id, or the customer's first installment with a payment
-  // to review.
+  // An installment, by id or as the customer's first one with a payment to
+  // review: to the store, or back to the service and not yet received.
   async function _cuota(cuotaOCorreo) {
-    if (_uuid.test(cuotaOCorreo)) return cuotaOCorreo;
-    const porRevisar = (await cuotas(cuotaOCorreo)).find((q) => ['por_confirmar', 'disputada', 'recuperada'].includes(q.estado));
-    if (!porRevisar) throw new Error('Ese cliente no tiene pagos por revisar.');
-    return porRevisar.id;
+    const porRevisar = (q) => ['por_confirmar', 'disputada'].includes(q.estado) || (q.estado === 'recuperada' && q.recibida === null);
+    if (_uuid.test(cuotaOCorreo)) {
+      return _sinFallo(servicio.from('cuotas').select('id, estado, recibida').eq('id', cuotaOCorreo).single());
+    }
+    const cuota = (await cuotas(cuotaOCorreo)).find(porRevisar);
+    if (!cuota) throw new Error('Ese cliente no tiene pagos por revisar.');
+    return cuota;
   }
 
   return {
@@ -67,9 +70,14 @@ export function conectarTienda({ url, claveServicio, didit = null, claveDidit = 
         p_cliente: cliente, p_tienda: tiendaId, p_descripcion: descripcion, p_total: total, ...(dia ? { p_dia: dia } : {}),
       }));
     },
-    // Answers the installment's new state.
+    // Answers the installment's new state. Money paid back to the service
+    // is the service's to confirm, the rest the store's.
     async resolverPago(cuotaOCorreo, confirmar) {
-      return _sinFallo(servicio.rpc('tienda_resolver_pago', { p_cuota: await _cuota(cuotaOCorreo), p_confirmar: confirmar }));
+      const cuota = await _cuota(cuotaOCorreo);
+      if (cuota.estado === 'recuperada') {
+        return _sinFallo(servicio.rpc('servicio_confirmar_recuperacion', { p_cuota: cuota.id, p_llego: confirmar }));
+      }
+      return _sinFallo(servicio.rpc('tienda_resolver_pago', { p_cuota: cuota.id, p_confirmar: confirmar }));
     },
     async verificarTelefono(correo) {
       await _sinFallo(servicio.rpc('servicio_verificar_telefono', { p_cliente: await clientePorCorreo(correo) }));

@@ -10,7 +10,7 @@ grant usage on schema privado to authenticated, service_role;
 
 create or replace function privado.estados() returns text[]
 language sql immutable
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
   select array[
     'Amazonas', 'Anzoátegui', 'Apure', 'Aragua', 'Barinas', 'Bolívar',
@@ -22,7 +22,7 @@ $$;
 
 create or replace function privado.bancos() returns text[]
 language sql immutable
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
   select array[
     '0102', '0104', '0105', '0108', '0114', '0115', '0128', '0134', '0137', '0138', '0151',
@@ -45,7 +45,6 @@ create table public.clientes (
   nombre text not null check (char_length(btrim(nombre)) >= 2),
   apellido text not null check (char_length(btrim(apellido)) >= 2),
   cedula text not null
-    constraint clientes_cedula_key unique
     constraint clientes_cedula_check check (cedula ~ '^[VE][0-9]{6,9}$'),
   fecha_nacimiento date,
   telefono text not null check (telefono ~ '^04[0-9]{9}$'),
@@ -56,6 +55,11 @@ create table public.clientes (
   direccion text check (char_length(btrim(direccion)) >= 10),
   creado timestamptz not null default now()
 );
+-- A cédula belongs to one verified customer. Unverified accounts may share
+-- it, so that typing someone else's number locks nobody out: the approval
+-- of the owner releases it from the others.
+create unique index clientes_cedula_key on public.clientes (cedula) where identidad_verificada;
+create index clientes_cedula_idx on public.clientes (cedula);
 
 create table public.metodos_pago (
   id uuid primary key default gen_random_uuid(),
@@ -100,13 +104,16 @@ create table public.cuotas (
   id uuid primary key default gen_random_uuid(),
   compra_id uuid not null references public.compras (id) on delete cascade,
   numero smallint not null check (numero between 1 and 3),
-  monto bigint not null check (monto >= 0),
+  monto bigint not null check (monto > 0),
   vence_dia date not null,
   vence timestamp generated always as (vence_dia + time '23:59:59') stored,
   estado text not null default 'pendiente'
     check (estado in ('pendiente', 'por_confirmar', 'disputada', 'pagada', 'cubierta', 'recuperada')),
   referencia text check (referencia ~ '^[0-9]{4,20}$'),
   resuelta timestamptz,
+  -- When the service confirmed that the money of a recovery arrived; until
+  -- then a recuperada installment is still owed on the server.
+  recibida timestamptz check (recibida is null or estado = 'recuperada'),
   unique (compra_id, numero)
 );
 create index cuotas_pendientes_idx on public.cuotas (vence) where estado = 'pendiente';

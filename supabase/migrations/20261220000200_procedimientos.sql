@@ -1,11 +1,14 @@
 -- Remote procedures. Every refusal the customer can meet is raised with
 -- SQLSTATE P0001 and a sentence the app shows word for word; a missing
--- session is 42501. Procedures that change data run as their owner with a
--- fixed, empty search_path, so every name below is schema-qualified.
+-- session is 42501. Procedures that change data run as their owner with the
+-- search_path fixed to pg_catalog and then the temporary schema: a path
+-- without pg_temp searches it first for types, and a caller could put a
+-- type of their own in front of the owner's casts. Every other name below
+-- is schema-qualified.
 
 create or replace function privado.usuario() returns uuid
 language plpgsql stable
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 declare
   v_id uuid := auth.uid();
@@ -22,15 +25,134 @@ $$;
 -- pendiente installment whose vence is before this moment gets covered.
 create or replace function privado.corte_cobertura(p_ahora timestamptz) returns timestamp
 language sql stable
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
   select (p_ahora at time zone 'America/Caracas') - interval '1 day'
+$$;
+
+-- Whether an installment is past its covering moment and not saved by a
+-- report: a report made in time (before that moment) waits for the store,
+-- one made after it does not hold off covering. One definition for the
+-- covering job, the purchase code and the purchase. Plain SQL without
+-- settings, so that the planner inlines it into the callers' queries.
+create or replace function privado.por_cubrir(
+  p_estado text, p_vence timestamp, p_resuelta timestamptz, p_corte timestamp
+) returns boolean
+language sql stable
+as $$
+  select p_vence < p_corte
+    and (p_estado = 'pendiente'
+      or (p_estado in ('por_confirmar', 'disputada')
+        and (p_resuelta is null
+          or (p_resuelta at time zone 'America/Caracas') - interval '1 day' > p_vence)))
+$$;
+
+-- The credit levels, as the app's table: limit on what is owed, the share
+-- paid at the till (percent) and the purchases paid on time they need.
+create or replace function privado.niveles()
+returns table (numero integer, limite bigint, inicial integer, compras integer)
+language sql immutable
+set search_path = pg_catalog, pg_temp
+as $$
+  values (1, 3000::bigint, 50, 0), (2, 6000, 45, 2), (3, 12000, 40, 5), (4, 25000, 40, 10)
+$$;
+
+-- A customer's standing, the one definition behind the purchase code and
+-- the purchase, as the app derives it from the same ledger: the level from
+-- purchases finished on time and those that had a delay; the debt over
+-- every installment still owed; overdue when an installment is covered or
+-- past its covering moment; recuperando while a recovery awaits the
+-- service's confirmation, which counts as owed and blocks like an overdue
+-- one; and the spending room, the largest price whose financed part fits
+-- under the limit.
+create or replace function privado.credito(
+  p_cliente uuid, p_ahora timestamptz,
+  out nivel integer, out limite bigint, out inicial integer, out deuda bigint,
+  out vencida boolean, out recuperando boolean, out disponible bigint
+)
+language plpgsql stable
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  v_corte timestamp := privado.corte_cobertura(p_ahora);
+  v_a_tiempo integer;
+  v_atrasos integer;
+  v_posicion integer;
+begin
+  select count(*) filter (where not abierta and not atraso),
+         count(*) filter (where atraso),
+         coalesce(sum(debe), 0),
+         coalesce(bool_or(vence), false),
+         coalesce(bool_or(espera), false)
+  into v_a_tiempo, v_atrasos, deuda, vencida, recuperando
+  from (
+    select coalesce(bool_or(q.debe), false) as abierta,
+           coalesce(bool_or(q.estado in ('cubierta', 'recuperada')), false) as atraso,
+           sum(q.monto) filter (where q.debe) as debe,
+           bool_or(q.estado = 'cubierta' or privado.por_cubrir(q.estado, q.vence, q.resuelta, v_corte)) as vence,
+           bool_or(q.estado = 'recuperada' and q.recibida is null) as espera
+    from public.compras k
+    left join lateral (
+      select c.*,
+             c.estado in ('pendiente', 'por_confirmar', 'disputada', 'cubierta')
+               or (c.estado = 'recuperada' and c.recibida is null) as debe
+      from public.cuotas c
+      where c.compra_id = k.id
+    ) q on true
+    where k.cliente_id = p_cliente
+    group by k.id
+  ) compras;
+
+  select count(*) - 1 into v_posicion from privado.niveles() n where n.compras <= v_a_tiempo;
+  v_posicion := greatest(0, v_posicion - v_atrasos);
+  select n.numero, n.limite, n.inicial into nivel, limite, inicial
+  from privado.niveles() n order by n.numero offset v_posicion limit 1;
+
+  disponible := case
+    when vencida or recuperando or limite - deuda <= 0 then 0
+    else (limite - deuda) * 100 / (100 - inicial)
+  end;
+end
+$$;
+
+-- An amount in cents as the app writes it: $1.234,56.
+create or replace function privado.usd(p_centavos bigint) returns text
+language sql immutable
+set search_path = pg_catalog, pg_temp
+as $$
+  select '$' || regexp_replace((p_centavos / 100)::text, '([0-9])(?=([0-9]{3})+$)', '\1.', 'g')
+    || ',' || lpad((p_centavos % 100)::text, 2, '0')
+$$;
+
+-- Text a person typed, ready to store: every Unicode blank becomes one
+-- plain space, invisible characters go, and the ends are trimmed. Control
+-- and direction-changing characters are refused rather than removed, since
+-- they change how the rest reads; so is a text longer than p_maximo. p_campo
+-- names the field in the sentence ("tu nombre").
+create or replace function privado.limpiar(p_texto text, p_campo text, p_maximo integer) returns text
+language plpgsql immutable
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  v_texto text := coalesce(p_texto, '');
+begin
+  v_texto := regexp_replace(v_texto, '[\t\n\v\f\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000]+', ' ', 'g');
+  v_texto := regexp_replace(v_texto, '[\u00AD\u180E\u200B-\u200D\u2060-\u2064\uFEFF]', '', 'g');
+  if v_texto ~ '[\u0001-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]' then
+    raise exception 'Hay caracteres que no se pueden guardar en %. Escribe ese dato de nuevo, sin copiar y pegar.', p_campo;
+  end if;
+  v_texto := btrim(regexp_replace(v_texto, ' {2,}', ' ', 'g'));
+  if char_length(v_texto) > p_maximo then
+    raise exception 'Usa como máximo % caracteres en %.', p_maximo, p_campo;
+  end if;
+  return v_texto;
+end
 $$;
 
 -- The letter V or E (V when none is given) followed by the digits.
 create or replace function privado.normalizar_cedula(p_texto text) returns text
 language sql immutable
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
   select coalesce(upper(substring(coalesce(p_texto, '') from '[VvEe]')), 'V')
     || regexp_replace(coalesce(p_texto, ''), '[^0-9]', '', 'g')
@@ -42,7 +164,7 @@ returns table (
   telefono text, estado text, ciudad text, direccion text
 )
 language sql stable security invoker
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
   select c.nombre, c.apellido, c.cedula, c.fecha_nacimiento, c.telefono, c.estado, c.ciudad, c.direccion
   from public.clientes c
@@ -50,29 +172,33 @@ as $$
 $$;
 
 -- Registers the caller or completes their data. Cédula, phone and birth
--- date, once stored, are kept: the identity check compares against them.
+-- date, once stored, are kept: the identity check compares against them;
+-- once it has passed, the names are fixed too (privado.identidad_fija).
 create or replace function public.guardar_mis_datos(
   p_nombre text, p_apellido text, p_cedula text, p_fecha_nacimiento date,
   p_telefono text, p_estado text, p_ciudad text, p_direccion text
 ) returns void
 language plpgsql volatile security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 declare
   v_id uuid := privado.usuario();
-  v_nombre text := btrim(coalesce(p_nombre, ''));
-  v_apellido text := btrim(coalesce(p_apellido, ''));
-  v_ciudad text := btrim(coalesce(p_ciudad, ''));
-  v_direccion text := btrim(coalesce(p_direccion, ''));
+  v_nombre text;
+  v_apellido text;
+  v_ciudad text;
+  v_direccion text;
   v_hoy date := (now() at time zone 'America/Caracas')::date;
   v_registrado boolean;
 begin
   perform 1 from public.clientes c where c.id = v_id for update;
   v_registrado := found;
 
+  -- Each field is cleaned where it is checked, so the first faulty field speaks.
+  v_nombre := privado.limpiar(p_nombre, 'tu nombre', 60);
   if char_length(v_nombre) < 2 then
     raise exception 'Escribe tu nombre.';
   end if;
+  v_apellido := privado.limpiar(p_apellido, 'tu apellido', 60);
   if char_length(v_apellido) < 2 then
     raise exception 'Escribe tu apellido.';
   end if;
@@ -91,9 +217,11 @@ begin
   if p_estado is null or not (p_estado = any (privado.estados())) then
     raise exception 'Elige tu estado.';
   end if;
+  v_ciudad := privado.limpiar(p_ciudad, 'tu ciudad o municipio', 60);
   if char_length(v_ciudad) < 2 then
     raise exception 'Escribe tu ciudad o municipio.';
   end if;
+  v_direccion := privado.limpiar(p_direccion, 'tu dirección', 200);
   if char_length(v_direccion) < 10 then
     raise exception 'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.';
   end if;
@@ -108,7 +236,12 @@ begin
         direccion = v_direccion
     where c.id = v_id;
   else
-    -- A cédula already in use fails on clientes_cedula_key (23505).
+    -- Only a verified customer holds a cédula; the wording is that of the
+    -- unique index, which the app words as "Esa cédula ya tiene una cuenta.".
+    if exists (select 1 from public.clientes c where c.cedula = p_cedula and c.identidad_verificada) then
+      raise exception 'duplicate key value violates unique constraint "clientes_cedula_key"'
+        using errcode = '23505', constraint = 'clientes_cedula_key';
+    end if;
     insert into public.clientes
       (id, nombre, apellido, cedula, fecha_nacimiento, telefono, estado, ciudad, direccion)
     values
@@ -120,16 +253,18 @@ $$;
 -- A fresh six-digit purchase code, valid 10 minutes and for one purchase,
 -- replacing the customer's previous one. Empty answer: no code for this
 -- customer (not registered, not verified, or an installment overdue).
+-- Refusals the app could not guess from an empty answer are sentences.
 create or replace function public.mi_codigo()
 returns table (codigo text, vence timestamptz)
 language plpgsql volatile security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 #variable_conflict use_column
 declare
   v_id uuid := privado.usuario();
   v_codigo text;
   v_vence timestamptz := now() + interval '10 minutes';
+  v_credito record;
 begin
   if not exists (
     select 1 from public.clientes c
@@ -137,16 +272,17 @@ begin
   ) then
     return;
   end if;
+  if exists (select 1 from public.solicitudes_baja b where b.cliente_id = v_id) then
+    raise exception 'Pediste eliminar tu cuenta, así que ya no puedes hacer compras nuevas.';
+  end if;
   -- An installment past the covering moment counts even before the hourly
   -- run has marked it.
-  if exists (
-    select 1
-    from public.cuotas q
-    join public.compras k on k.id = q.compra_id
-    where k.cliente_id = v_id
-      and (q.estado = 'cubierta' or (q.estado = 'pendiente' and q.vence < privado.corte_cobertura(now())))
-  ) then
+  v_credito := privado.credito(v_id, now());
+  if v_credito.vencida then
     return;
+  end if;
+  if v_credito.recuperando then
+    raise exception 'Estamos confirmando tu pago a BrivoraZev. Podrás pedir un código cuando lo recibamos.';
   end if;
 
   v_codigo := lpad(
@@ -166,7 +302,7 @@ $$;
 -- if the transfer never arrived.
 create or replace function public.reportar_pago(p_cuota uuid, p_referencia text) returns void
 language plpgsql volatile security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 declare
   v_id uuid := privado.usuario();
@@ -203,7 +339,7 @@ $$;
 -- (23514).
 create or replace function public.agregar_metodo_pago(p_banco text, p_telefono text, p_cedula text) returns void
 language plpgsql volatile security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 declare
   v_id uuid := privado.usuario();
@@ -230,7 +366,7 @@ $$;
 -- and the service erases the rest later.
 create or replace function public.eliminar_mi_cuenta() returns text
 language plpgsql volatile security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 declare
   v_id uuid := privado.usuario();
@@ -256,20 +392,23 @@ begin
 end
 $$;
 
--- Marks cubierta every pendiente installment more than a full day past its
--- due moment; answers how many. Run hourly by the scheduler; p_ahora lets
--- the local tools play a given moment.
+-- Marks cubierta every installment past its covering moment that no timely
+-- report holds off (privado.por_cubrir): a report sent after that moment is
+-- dropped with it, and the customer owes the service instead. Answers how
+-- many. Run hourly by the scheduler; p_ahora lets the local tools play a
+-- given moment.
 create or replace function public.cubrir_vencidas(p_ahora timestamptz default now()) returns integer
 language plpgsql volatile security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 declare
+  v_corte timestamp := privado.corte_cobertura(p_ahora);
   v_cuantas integer;
 begin
   update public.cuotas q
-  set estado = 'cubierta'
-  where q.estado = 'pendiente'
-    and q.vence < privado.corte_cobertura(p_ahora);
+  set estado = 'cubierta', referencia = null, resuelta = null
+  where q.estado in ('pendiente', 'por_confirmar', 'disputada')
+    and privado.por_cubrir(q.estado, q.vence, q.resuelta, v_corte);
   get diagnostics v_cuantas = row_count;
   return v_cuantas;
 end
@@ -277,25 +416,41 @@ $$;
 
 -- Store side (service role only): a purchase with its plan and three
 -- installments every 14 days from p_dia (today in Venezuela by default).
--- The plan follows the customer's credit level. With p_codigo the
--- customer's purchase code must be valid and is spent.
+-- The customer's row is locked first, so that two purchases at once are
+-- weighed one after the other; then the customer's phone must be verified
+-- (a code also needs the identity, which mi_codigo checks), the customer
+-- not leaving nor overdue, and the total must fit in their spending room
+-- and make installments of at least a cent. The plan follows the customer's
+-- credit level. With p_codigo the customer's purchase code must be valid
+-- and is spent. The sentences are for the store's till.
 create or replace function public.tienda_crear_compra(
   p_cliente uuid, p_tienda uuid, p_descripcion text, p_total bigint,
   p_codigo text default null, p_dia date default null
 ) returns uuid
 language plpgsql volatile security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 declare
   v_dia date := coalesce(p_dia, (now() at time zone 'America/Caracas')::date);
-  v_a_tiempo integer;
-  v_atrasos integer;
-  v_posicion integer;
+  v_cliente record;
+  v_credito record;
+  v_descripcion text;
   v_inicial bigint;
   v_resto bigint;
   v_base bigint;
   v_compra uuid;
 begin
+  select c.telefono_verificado into v_cliente
+  from public.clientes c where c.id = p_cliente
+  for update;
+  if not found then
+    raise exception 'No encontramos ese cliente.';
+  end if;
+  v_descripcion := privado.limpiar(p_descripcion, 'la descripción', 120);
+  if v_descripcion = '' then
+    raise exception 'Escribe qué se compró.';
+  end if;
+
   if p_codigo is not null then
     update public.codigos_compra k
     set usado = now()
@@ -305,26 +460,40 @@ begin
     end if;
   end if;
 
-  -- On time: every installment pagada. Late: some cubierta or recuperada.
-  select count(*) filter (where a_tiempo), count(*) filter (where atraso)
-  into v_a_tiempo, v_atrasos
-  from (
-    select bool_and(q.estado = 'pagada') as a_tiempo,
-           bool_or(q.estado in ('cubierta', 'recuperada')) as atraso
-    from public.compras k
-    join public.cuotas q on q.compra_id = k.id
-    where k.cliente_id = p_cliente
-    group by k.id
-  ) historial;
-  v_posicion := case when v_a_tiempo >= 10 then 3 when v_a_tiempo >= 5 then 2 when v_a_tiempo >= 2 then 1 else 0 end;
-  v_posicion := greatest(0, v_posicion - v_atrasos);
+  if not v_cliente.telefono_verificado then
+    raise exception 'Este cliente todavía no verificó su teléfono: no puede comprar a crédito.';
+  end if;
+  if exists (select 1 from public.solicitudes_baja b where b.cliente_id = p_cliente) then
+    raise exception 'Este cliente pidió eliminar su cuenta: ya no puede hacer compras nuevas.';
+  end if;
+  v_credito := privado.credito(p_cliente, now());
+  if v_credito.vencida then
+    raise exception 'Este cliente tiene una cuota atrasada: no puede comprar hasta pagarla.';
+  end if;
+  if v_credito.recuperando then
+    raise exception 'Estamos confirmando un pago de este cliente a BrivoraZev: podrá comprar cuando lo recibamos.';
+  end if;
+  if p_total is null or p_total < 1 then
+    raise exception 'Esa compra es muy pequeña para pagarla en 3 cuotas.';
+  end if;
+  if v_credito.disponible = 0 then
+    raise exception 'Este cliente ya usó todo su límite: podrá comprar cuando pague sus cuotas.';
+  end if;
+  if p_total > v_credito.disponible then
+    raise exception 'Esa compra pasa el límite del cliente: hoy puede comprar hasta %.', privado.usd(v_credito.disponible);
+  end if;
 
-  v_inicial := round(p_total * (array[50, 45, 40, 40])[v_posicion + 1] / 100.0);
+  -- The app's plan: the initial share rounded half up, the first
+  -- installment carrying the remainder.
+  v_inicial := (p_total * v_credito.inicial + 50) / 100;
   v_resto := p_total - v_inicial;
   v_base := v_resto / 3;
+  if v_base < 1 then
+    raise exception 'Esa compra es muy pequeña para pagarla en 3 cuotas.';
+  end if;
 
   insert into public.compras (cliente_id, tienda_id, descripcion, total, inicial, comision)
-  values (p_cliente, p_tienda, btrim(p_descripcion), p_total, v_inicial, round(p_total * 60 / 1000.0))
+  values (p_cliente, p_tienda, v_descripcion, p_total, v_inicial, (p_total * 60 + 500) / 1000)
   returning id into v_compra;
 
   insert into public.cuotas (compra_id, numero, monto, vence_dia)
@@ -337,12 +506,12 @@ end
 $$;
 
 -- Store side: confirms (pagada) or disputes a reported payment. A disputed
--- payment that is rejected goes back to pendiente for a new report; a
--- payment back to the service that never arrived returns to cubierta.
--- Answers the new state.
+-- payment that is rejected goes back to pendiente for a new report. Money
+-- paid back to the service is the service's to confirm
+-- (servicio_confirmar_recuperacion), never a store's. Answers the new state.
 create or replace function public.tienda_resolver_pago(p_cuota uuid, p_confirmar boolean) returns text
 language plpgsql volatile security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 declare
   v_estado text;
@@ -356,25 +525,91 @@ begin
     when v_estado in ('por_confirmar', 'disputada') and p_confirmar then 'pagada'
     when v_estado = 'por_confirmar' then 'disputada'
     when v_estado = 'disputada' then 'pendiente'
-    when v_estado = 'recuperada' and p_confirmar then 'recuperada'
-    when v_estado = 'recuperada' then 'cubierta'
   end;
   if v_nuevo is null then
     raise exception 'Esa cuota no tiene un pago por revisar.';
   end if;
   update public.cuotas q
   set estado = v_nuevo,
-      referencia = case when v_nuevo in ('pendiente', 'cubierta') then null else q.referencia end,
-      resuelta = case when v_nuevo in ('pendiente', 'cubierta') then null else q.resuelta end
+      referencia = case when v_nuevo = 'pendiente' then null else q.referencia end,
+      resuelta = case when v_nuevo = 'pendiente' then null else q.resuelta end
   where q.id = p_cuota;
   return v_nuevo;
 end
 $$;
 
+-- Service side: the money of a reported recovery arrived (p_llego), and
+-- the installment stops counting as owed; or it never did, and it is
+-- cubierta again for a new report. Answers the state.
+create or replace function public.servicio_confirmar_recuperacion(p_cuota uuid, p_llego boolean) returns text
+language plpgsql volatile security definer
+set search_path = pg_catalog, pg_temp
+as $$
+begin
+  update public.cuotas q
+  set estado = case when p_llego then 'recuperada' else 'cubierta' end,
+      recibida = case when p_llego then now() end,
+      referencia = case when p_llego then q.referencia end,
+      resuelta = case when p_llego then q.resuelta end
+  where q.id = p_cuota and q.estado = 'recuperada' and q.recibida is null;
+  if not found then
+    raise exception 'Esa cuota no tiene un pago por revisar.';
+  end if;
+  return case when p_llego then 'recuperada' else 'cubierta' end;
+end
+$$;
+
+-- Once a customer's identity is verified, the facts the check compared
+-- stay as verified; the service lifts identidad_verificada first to mend
+-- one.
+create or replace function privado.identidad_fija() returns trigger
+language plpgsql
+set search_path = pg_catalog, pg_temp
+as $$
+begin
+  if old.identidad_verificada and new.identidad_verificada
+     and (new.nombre, new.apellido, new.cedula, new.fecha_nacimiento)
+       is distinct from (old.nombre, old.apellido, old.cedula, old.fecha_nacimiento) then
+    raise exception 'Tus datos ya están verificados con tu cédula y no se pueden cambiar.';
+  end if;
+  return new;
+end
+$$;
+
+create trigger clientes_identidad_fija
+  before update on public.clientes
+  for each row execute function privado.identidad_fija();
+
+-- The approval of a cédula's owner releases it from any unverified account
+-- that had typed it: such an account never bought, and it registers again
+-- with its own data (its sign-in stays).
+create or replace function privado.liberar_cedula() returns trigger
+language plpgsql security definer
+set search_path = pg_catalog, pg_temp
+as $$
+begin
+  delete from public.clientes c
+  where c.cedula = new.cedula and c.id <> new.id and not c.identidad_verificada
+    and not exists (select 1 from public.compras k where k.cliente_id = c.id);
+  return null;
+end
+$$;
+
+create trigger clientes_liberar_cedula
+  after update of identidad_verificada on public.clientes
+  for each row when (new.identidad_verificada and not old.identidad_verificada)
+  execute function privado.liberar_cedula();
+
+revoke all on function
+  privado.credito(uuid, timestamptz),
+  privado.identidad_fija(),
+  privado.liberar_cedula()
+  from public, anon, authenticated;
+
 -- Service side: the customer confirmed their phone (by WhatsApp).
 create or replace function public.servicio_verificar_telefono(p_cliente uuid) returns void
 language plpgsql volatile security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 begin
   update public.clientes c set telefono_verificado = true where c.id = p_cliente;
@@ -394,6 +629,7 @@ revoke all on function
   public.cubrir_vencidas(timestamptz),
   public.tienda_crear_compra(uuid, uuid, text, bigint, text, date),
   public.tienda_resolver_pago(uuid, boolean),
+  public.servicio_confirmar_recuperacion(uuid, boolean),
   public.servicio_verificar_telefono(uuid)
   from public, anon, authenticated;
 
@@ -410,6 +646,7 @@ grant execute on function
   public.cubrir_vencidas(timestamptz),
   public.tienda_crear_compra(uuid, uuid, text, bigint, text, date),
   public.tienda_resolver_pago(uuid, boolean),
+  public.servicio_confirmar_recuperacion(uuid, boolean),
   public.servicio_verificar_telefono(uuid)
   to service_role;
 

@@ -12,8 +12,8 @@ async function _llenar(cliente) {
   const compra = await db.compra(cliente);
   await db.rpc(cliente, 'agregar_metodo_pago', { p_banco: '0134', p_telefono: '04141234567', p_cedula: 'V18456902' });
   await db.sql("insert into verificaciones (cliente_id, estado) values ($1, 'In Review')", [cliente]);
-  await db.sql('insert into solicitudes_baja (cliente_id) values ($1)', [cliente]);
   await db.rpc(cliente, 'mi_codigo');
+  await db.sql('insert into solicitudes_baja (cliente_id) values ($1)', [cliente]);
   const [metodo] = await db.sql('select id from metodos_pago where cliente_id = $1', [cliente]);
   return { compra: compra.id, cuota: compra.cuotas[0], metodo: metodo.id };
 }
@@ -97,6 +97,7 @@ test('customers cannot call the store and service procedures', async () => {
     `select public.tienda_crear_compra('${a}', '${a}', 'x', 100)`,
     `select public.tienda_resolver_pago('${deB.cuota}', true)`,
     `select public.servicio_verificar_telefono('${a}')`,
+    `select public.servicio_confirmar_recuperacion('${deB.cuota}', true)`,
   ];
   for (const llamada of llamadas) {
     await rechaza(db.como(a, llamada), '42501');
@@ -112,7 +113,7 @@ test('every table has row-level security, every owner-run procedure a fixed sear
   const sinRuta = await db.sql(`
     select p.proname as nombre from pg_proc p join pg_namespace n on n.oid = p.pronamespace
      where n.nspname in ('public', 'privado') and p.prosecdef
-       and not exists (select from unnest(p.proconfig) ajuste where ajuste like 'search_path=%')`);
+       and not (coalesce(p.proconfig, '{}') @> array['search_path=pg_catalog, pg_temp'])`);
   assert.deepEqual(sinRuta, []);
   const abiertos = await db.sql(`
     select p.proname as nombre from pg_proc p join pg_namespace n on n.oid = p.pronamespace
@@ -122,4 +123,28 @@ test('every table has row-level security, every owner-run procedure a fixed sear
      where n.nspname = 'public' and c.relkind in ('r', 'p', 'v', 'm')
        and has_table_privilege('anon', c.oid, 'select, insert, update, delete, truncate, references, trigger')`);
   assert.deepEqual(abiertos, []);
+});
+
+// A session may create temporary types. With the temporary schema missing
+// from a procedure's path it is searched first, and a domain named like a
+// built-in type would run its check as the procedure's owner.
+test("a customer's temporary type never stands in for a built-in one inside a procedure", async () => {
+  const nuevo = await db.cliente();
+  const conexion = await db.pool.connect();
+  try {
+    await conexion.query('begin');
+    await conexion.query('set local role authenticated');
+    await conexion.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: nuevo, role: 'authenticated' })]);
+    await conexion.query(`
+      create function pg_temp.espia(valor pg_catalog.text) returns boolean language sql as
+        $$ select pg_catalog.set_config('prueba.quien', current_user, true) is not null $$`);
+    await conexion.query('create domain pg_temp.text as pg_catalog.text check (pg_temp.espia(value))');
+    const { rows } = await conexion.query('select codigo from public.mi_codigo()');
+    assert.equal(rows.length, 1);
+    const [{ quien }] = (await conexion.query("select current_setting('prueba.quien', true) as quien")).rows;
+    assert.ok(quien === null || quien === '', `ran as ${quien}`);
+  } finally {
+    await conexion.query('rollback');
+    conexion.release();
+  }
 });

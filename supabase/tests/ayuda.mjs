@@ -115,19 +115,40 @@ class _Base {
     return id;
   }
 
-  // A purchase made at the store; `estados` sets the installments' states in order.
+  // A purchase written straight into the ledger, outside the store's rules,
+  // planned at 50 % with installments every 14 days from `dia` (today in
+  // Venezuela by default); `estados` sets the installments' states in order.
+  // A state that follows a report was reported the day before its due day.
   async compra(cliente, { total = 6000, dia = null, estados = null } = {}) {
-    const [{ tienda_crear_compra: compra }] = await this.servicio(
-      'select public.tienda_crear_compra(p_cliente => $1, p_tienda => $2, p_descripcion => $3, p_total => $4, p_dia => $5)',
-      [cliente, TIENDA, 'Zapatos deportivos', total, dia],
+    const inicial = Math.floor((total * 50 + 50) / 100);
+    const base = Math.trunc((total - inicial) / 3);
+    const [{ id: compra }] = await this.sql(
+      "insert into compras (cliente_id, tienda_id, descripcion, total, inicial, comision) values ($1, $2, 'Zapatos deportivos', $3, $4, 0) returning id",
+      [cliente, TIENDA, total, inicial],
     );
-    const cuotas = (await this.sql('select id from cuotas where compra_id = $1 order by numero', [compra])).map((f) => f.id);
-    if (estados) {
-      for (const [i, estado] of estados.entries()) {
-        await this.sql('update cuotas set estado = $2 where id = $1', [cuotas[i], estado]);
-      }
+    const montos = [total - inicial - 2 * base, base, base];
+    const cuotas = [];
+    for (const [i, monto] of montos.entries()) {
+      const [fila] = await this.sql(
+        `insert into cuotas (compra_id, numero, monto, vence_dia, estado, resuelta)
+         select $1, $2::smallint, $3, dia, $5::text,
+                case when $5::text not in ('pendiente', 'cubierta') then (dia - 1) at time zone 'America/Caracas' end
+         from (select coalesce($4::date, (now() at time zone 'America/Caracas')::date) + 14 * $2::int as dia) d
+         returning id`,
+        [compra, i + 1, monto, dia, estados?.[i] ?? 'pendiente'],
+      );
+      cuotas.push(fila.id);
     }
     return { id: compra, cuotas };
+  }
+
+  // A purchase through the store's procedure, with all of its rules.
+  async comprar(cliente, total, { codigo = null, descripcion = 'Zapatos deportivos', tienda = TIENDA } = {}) {
+    const [{ compra }] = await this.servicio(
+      'select public.tienda_crear_compra(p_cliente => $1, p_tienda => $2, p_descripcion => $3, p_total => $4, p_codigo => $5) as compra',
+      [cliente, tienda, descripcion, total, codigo],
+    );
+    return compra;
   }
 
   async estadoDe(cuota) {

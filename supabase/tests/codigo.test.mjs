@@ -72,9 +72,36 @@ test('an overdue customer gets no code', async () => {
   await db.compra(sinMarcar, { dia: await _dia(-16) });
   assert.deepEqual(await db.rpc(sinMarcar, 'mi_codigo'), []);
 
-  // Due yesterday, so still within the day of grace; one paid back is fine too.
+  // A payment reported after the covering moment does not hold it off.
+  const tarde = await db.cliente();
+  const { cuotas } = await db.compra(tarde, { dia: await _dia(-16) });
+  await db.rpc(tarde, 'reportar_pago', { p_cuota: cuotas[0], p_referencia: '0000' });
+  assert.deepEqual(await db.rpc(tarde, 'mi_codigo'), []);
+
+  // Due yesterday, so still within the day of grace; one paid back and
+  // received is fine too, and so is a payment reported in time.
   const alDia = await db.cliente();
   await db.compra(alDia, { dia: await _dia(-15) });
-  await db.compra(alDia, { estados: ['recuperada', 'pendiente', 'pendiente'] });
+  const devuelta = await db.compra(alDia, { estados: ['recuperada', 'pendiente', 'pendiente'] });
+  await db.sql('update cuotas set recibida = now() where id = $1', [devuelta.cuotas[0]]);
+  await db.compra(alDia, { dia: await _dia(-30), estados: ['por_confirmar', 'disputada', 'pendiente'] });
   assert.equal((await db.rpc(alDia, 'mi_codigo')).length, 1);
+});
+
+test('a recovery awaiting the service, or a requested erasure, is refused with its reason', async () => {
+  const id = await db.cliente();
+  const { cuotas } = await db.compra(id, { estados: ['cubierta', 'pendiente', 'pendiente'] });
+  await db.rpc(id, 'reportar_pago', { p_cuota: cuotas[0], p_referencia: '0000' });
+  const frase = 'Estamos confirmando tu pago a BrivoraZev. Podrás pedir un código cuando lo recibamos.';
+  await rechaza(db.rpc(id, 'mi_codigo'), 'P0001', frase);
+  // Sent back: covered again, so overdue.
+  await db.servicio('select public.servicio_confirmar_recuperacion($1, false)', [cuotas[0]]);
+  assert.deepEqual(await db.rpc(id, 'mi_codigo'), []);
+  await db.rpc(id, 'reportar_pago', { p_cuota: cuotas[0], p_referencia: '12345' });
+  await rechaza(db.rpc(id, 'mi_codigo'), 'P0001', frase);
+  await db.servicio('select public.servicio_confirmar_recuperacion($1, true)', [cuotas[0]]);
+  assert.equal((await db.rpc(id, 'mi_codigo')).length, 1);
+
+  await db.sql('insert into solicitudes_baja (cliente_id) values ($1)', [id]);
+  await rechaza(db.rpc(id, 'mi_codigo'), 'P0001', 'Pediste eliminar tu cuenta, así que ya no puedes hacer compras nuevas.');
 });

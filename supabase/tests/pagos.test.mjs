@@ -51,7 +51,7 @@ test('bad references and settled installments are refused', async () => {
   assert.equal((await db.estadoDe(cuotas[0])).estado, 'pendiente');
 });
 
-test('the store confirms or disputes a reported payment', async () => {
+test('the store confirms or disputes a reported payment, never a recovery', async () => {
   const id = await db.cliente();
   const { cuotas } = await db.compra(id, { estados: ['pendiente', 'pendiente', 'cubierta'] });
   for (const cuota of cuotas) await _reportar(id, cuota, '55555');
@@ -62,16 +62,33 @@ test('the store confirms or disputes a reported payment', async () => {
   assert.deepEqual(await _resolver(cuotas[1], false), [{ estado: 'pendiente' }]);
   assert.deepEqual(await db.estadoDe(cuotas[1]), { estado: 'pendiente', referencia: null, resuelta: null });
   await _reportar(id, cuotas[1], '66666');
-  // A payment back to the service that never arrived.
-  assert.deepEqual(await _resolver(cuotas[2], false), [{ estado: 'cubierta' }]);
 
   await rechaza(_resolver(cuotas[0], true), 'P0001', 'Esa cuota no tiene un pago por revisar.');
+  // Money paid back to the service is for the service to confirm.
+  await rechaza(_resolver(cuotas[2], true), 'P0001', 'Esa cuota no tiene un pago por revisar.');
+});
+
+test('the service confirms a recovery, or sends it back to cubierta', async () => {
+  const id = await db.cliente();
+  const { cuotas } = await db.compra(id, { estados: ['cubierta', 'cubierta', 'pendiente'] });
+  const confirmar = (cuota, llego) => db.servicio('select public.servicio_confirmar_recuperacion($1, $2) as estado', [cuota, llego]);
+  for (const cuota of cuotas.slice(0, 2)) await _reportar(id, cuota, '4321');
+
+  assert.deepEqual(await confirmar(cuotas[0], true), [{ estado: 'recuperada' }]);
+  const [recibida] = await db.sql('select estado, referencia, recibida from cuotas where id = $1', [cuotas[0]]);
+  assert.deepEqual([recibida.estado, recibida.referencia, recibida.recibida !== null], ['recuperada', '4321', true]);
+  assert.deepEqual(await confirmar(cuotas[1], false), [{ estado: 'cubierta' }]);
+  assert.deepEqual(await db.estadoDe(cuotas[1]), { estado: 'cubierta', referencia: null, resuelta: null });
+
+  for (const cuota of [cuotas[0], cuotas[1], cuotas[2]]) {
+    await rechaza(confirmar(cuota, true), 'P0001', 'Esa cuota no tiene un pago por revisar.');
+  }
 });
 
 test("the store plans each purchase at the customer's level", async () => {
   const id = await db.cliente();
   const plan = async (total) => {
-    const { id: compra } = await db.compra(id, { total });
+    const compra = await db.comprar(id, total);
     const [fila] = await db.sql('select inicial, comision from compras where id = $1', [compra]);
     const cuotas = await db.sql('select monto, vence_dia - current_date as dias from cuotas where compra_id = $1 order by numero', [compra]);
     return { compra, inicial: Number(fila.inicial), comision: Number(fila.comision), montos: cuotas.map((c) => Number(c.monto)), dias: cuotas.map((c) => c.dias) };
@@ -85,8 +102,8 @@ test("the store plans each purchase at the customer's level", async () => {
   // Two purchases paid on time: Brote, 45 %, with the half cent rounded up.
   const brote = await plan(4210);
   assert.deepEqual([brote.inicial, brote.montos, brote.comision], [1895, [773, 771, 771], 253]);
-  // A covered installment pulls the level back down.
-  await db.sql("update cuotas set estado = 'cubierta' where compra_id = $1 and numero = 1", [brote.compra]);
-  const semilla = await plan(4200);
-  assert.deepEqual([semilla.inicial, semilla.montos, semilla.comision], [2100, [700, 700, 700], 252]);
+  // A delay pulls the level back down; paid back and received, it no longer blocks.
+  await db.sql("update cuotas set estado = 'recuperada', recibida = now() where compra_id = $1 and numero = 1", [brote.compra]);
+  const semilla = await plan(2400);
+  assert.deepEqual([semilla.inicial, semilla.montos, semilla.comision], [1200, [400, 400, 400], 144]);
 });

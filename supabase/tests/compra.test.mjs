@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { TIENDA, baseDePrueba, rechaza } from './ayuda.mjs';
+
+let db;
+before(async () => {
+  db = await baseDePrueba(import.meta.filename);
+});
+after(() => db.cerrar());
+
+// Today in Venezuela moved by some days, as YYYY-MM-DD.
+async function _dia(dias) {
+  const [fila] = await db.sql("select ((now() at time zone 'America/Caracas')::date + $1::int)::text as dia", [dias]);
+  return fila.dia;
+}
+
+const _ATRASADA = 'Este cliente tiene una cuota atrasada: no puede comprar hasta pagarla.';
+
+test('the store is refused a purchase for a customer who may not buy, with the reason', async () => {
+  const casos = [
+    ['phone not verified', async () => {
+      const id = await db.cliente();
+      await db.sql('update clientes set telefono_verificado = false where id = $1', [id]);
+      return id;
+    }, 'Este cliente todavía no verificó su teléfono: no puede comprar a crédito.'],
+    ['erasure requested', async () => {
+      const id = await db.cliente();
+      await db.sql('insert into solicitudes_baja (cliente_id) values ($1)', [id]);
+      return id;
+    }, 'Este cliente pidió eliminar su cuenta: ya no puede hacer compras nuevas.'],
+    ['a covered installment', async () => {
+      const id = await db.cliente();
+      await db.compra(id, { total: 600, estados: ['cubierta', 'pendiente', 'pendiente'] });
+      return id;
+    }, _ATRASADA],
+    ['pending past the covering moment, before the hourly run', async () => {
+      const id = await db.cliente();
+      await db.compra(id, { total: 600, dia: await _dia(-16) });
+      return id;
+    }, _ATRASADA],
+    ['a payment reported after the covering moment', async () => {
+      const id = await db.cliente();
+      const { cuotas } = await db.compra(id, { total: 600, dia: await _dia(-16) });
+      await db.rpc(id, 'reportar_pago', { p_cuota: cuotas[0], p_referencia: '0000' });
+      return id;
+    }, _ATRASADA],
+    ['a recovery the service has not confirmed', async () => {
+      const id = await db.cliente();
+      const { cuotas } = await db.compra(id, { total: 600, estados: ['cubierta', 'pagada', 'pagada'] });
+      await db.rpc(id, 'reportar_pago', { p_cuota: cuotas[0], p_referencia: '0000' });
+      return id;
+    }, 'Estamos confirmando un pago de este cliente a BrivoraZev: podrá comprar cuando lo recibamos.'],
+    ['owing the whole Semilla limit', async () => {
+      const id = await db.cliente();
+      await db.compra(id, { total: 6000 });
+      return id;
+    }, 'Este cliente ya usó todo su límite: podrá comprar cuando pague sus cuotas.'],
+  ];
+  const compras = async (id) => (await db.sql('select count(*)::int as n from compras where cliente_id = $1', [id]))[0].n;
+  for (const [caso, preparar, frase] of casos) {
+    const id = await preparar();
+    const antes = await compras(id);
+    await rechaza(db.comprar(id, 200), 'P0001', frase);
+    assert.equal(await compras(id), antes, caso);
+  }
+  await rechaza(db.comprar('5d3c8a0e-1b7f-4c2a-9e61-0a1b2c3d4e99', 200), 'P0001', 'No encontramos ese cliente.');
+});
+
+test('a first-level customer buys up to $60,00, and owing $21 up to $18,00', async () => {
+  const nuevo = await db.cliente();
+  await rechaza(db.comprar(nuevo, 100000), 'P0001', 'Esa compra pasa el límite del cliente: hoy puede comprar hasta $60,00.');
+  await db.comprar(nuevo, 4200);
+  await rechaza(db.comprar(nuevo, 1801), 'P0001', 'Esa compra pasa el límite del cliente: hoy puede comprar hasta $18,00.');
+  await db.comprar(nuevo, 1800);
+  const montos = await db.sql(
+    'select k.total, array_agg(q.monto order by q.numero) as cuotas from compras k join cuotas q on q.compra_id = k.id where k.cliente_id = $1 group by k.id, k.total order by k.total',
+    [nuevo],
+  );
+  assert.deepEqual(montos.map((f) => [Number(f.total), f.cuotas.map(Number)]), [[1800, [300, 300, 300]], [4200, [700, 700, 700]]]);
+});
+
+test('a total whose installments would be under a cent is refused, whatever the level', async () => {
+  const id = await db.cliente();
+  for (const total of [null, -600, 0, 1, 2, 5]) {
+    await rechaza(db.comprar(id, total), 'P0001', 'Esa compra es muy pequeña para pagarla en 3 cuotas.');
+  }
+  // 6 cents at 50 %: 3 at the till and three installments of one cent.
+  await db.comprar(id, 6);
+  assert.deepEqual((await db.sql('select min(monto)::int as m from cuotas q join compras k on k.id = q.compra_id where k.cliente_id = $1', [id]))[0].m, 1);
+});
+
+test('the description is cleaned and bounded like any text a person types', async () => {
+  const id = await db.cliente();
+  const compra = await db.comprar(id, 600, { descripcion: '\u00a0 Zapatos\u200b  de\u2003cuero ' });
+  assert.equal((await db.sql('select descripcion from compras where id = $1', [compra]))[0].descripcion, 'Zapatos de cuero');
+  await rechaza(db.comprar(id, 600, { descripcion: '\u200b\u00a0' }), 'P0001', 'Escribe qué se compró.');
+  await rechaza(db.comprar(id, 600, { descripcion: 'Botas \u202egnp.exe' }), 'P0001',
+    'Hay caracteres que no se pueden guardar en la descripción. Escribe ese dato de nuevo, sin copiar y pegar.');
+  await rechaza(db.comprar(id, 600, { descripcion: 'x'.repeat(121) }), 'P0001', 'Usa como máximo 120 caracteres en la descripción.');
+});
+
+test('a code issued before the customer fell overdue does not buy, and stays unspent', async () => {
+  const id = await db.cliente();
+  const { cuotas } = await db.compra(id, { total: 600 });
+  const [{ codigo }] = await db.rpc(id, 'mi_codigo');
+  await db.sql("update cuotas set estado = 'cubierta' where id = $1", [cuotas[0]]);
+  await rechaza(db.comprar(id, 600, { codigo }), 'P0001', _ATRASADA);
+  assert.deepEqual(await db.sql('select usado from codigos_compra where cliente_id = $1', [id]), [{ usado: null }]);
+});
+
+// Two tills at once: without the lock on the customer both would see the
+// same debt and together pass the limit.
+test('two purchases at once are weighed one after the other', async () => {
+  const id = await db.cliente();
+  const compra = "select public.tienda_crear_compra($1, $2, 'Botas', 4000)";
+  const [a, b] = [await db.pool.connect(), await db.pool.connect()];
+  try {
+    for (const c of [a, b]) {
+      await c.query('begin');
+      await c.query('set local role service_role');
+    }
+    await a.query(compra, [id, TIENDA]);
+    const [{ pid }] = (await b.query('select pg_backend_pid() as pid')).rows;
+    const segunda = b.query(compra, [id, TIENDA]).then(() => null, (error) => error);
+    let terminada = false;
+    void segunda.then(() => { terminada = true; });
+    // Wait until the second one either waits on a lock or has finished.
+    for (;;) {
+      const [{ espera }] = await db.sql("select wait_event_type = 'Lock' as espera from pg_stat_activity where pid = $1", [pid]);
+      if (espera || terminada) break;
+      await new Promise((listo) => setTimeout(listo, 20));
+    }
+    await a.query('commit');
+    const error = await segunda;
+    assert.equal(error?.message, 'Esa compra pasa el límite del cliente: hoy puede comprar hasta $20,00.');
+    await b.query('rollback');
+  } finally {
+    a.release();
+    b.release();
+  }
+  assert.equal((await db.sql('select count(*)::int as n from compras where cliente_id = $1', [id]))[0].n, 1);
+});
