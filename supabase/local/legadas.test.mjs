@@ -27,6 +27,7 @@ test('with the legacy keys a customer signs in, reads, hears changes and starts 
       .on('postgres_changes', { event: '*', schema: 'public', table: 'compras' }, (p) => oidos.push(p.eventType))
       .subscribe((estado, error) => (estado === 'SUBSCRIBED' ? ok() : error && mal(error)));
   });
+  await tienda.verificarTelefono(ana.correo);
   await tienda.crearCompra({ correo: ana.correo, total: 3000 });
   for (let i = 0; i < 50 && oidos.length === 0; i += 1) await new Promise((ok) => setTimeout(ok, 100));
   assert.deepEqual(oidos, ['INSERT']);
