@@ -56,11 +56,3 @@ require('react-native/Libraries/BatchedBridge/NativeModules').default.SdkReactNa
   getTransaction: jest.fn(async () => '{}'),
   onTransactionUpdated: jest.fn(() => ({ remove: jest.fn() })),
 };
-
-// Pages get the live connection as a route parameter by design (nothing persists navigation state),
-// so React Navigation's development warning about it is only noise here.
-const _avisoOriginal = console.warn;
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found in the navigation state')) return;
-  _avisoOriginal(...args);
-};

@@ -10,6 +10,7 @@ import { Almacen, Lado } from '../datos/almacen';
 import { Envoltura } from '../nucleo/piezas/prueba';
 import type { Rutas } from '../nucleo/rutas';
 import { Conexion, type InicioVerificacion } from './conexion';
+import { ConexionActual, ProveedorConexion } from './proveedor_conexion';
 import * as servidor from './servidor';
 import { PantallaVerificacion } from './verificacion';
 
@@ -62,19 +63,24 @@ class ConexionFalsa extends Conexion {
 
 const Pila = createNativeStackNavigator<Rutas>();
 
+function Inicio() {
+  const navegacion = useNavigation<NativeStackNavigationProp<Rutas>>();
+  return <Button onPress={() => navegacion.push('Verificacion')}>Abrir</Button>;
+}
+
 function abrir(conexion: Conexion) {
-  function Inicio() {
-    const navegacion = useNavigation<NativeStackNavigationProp<Rutas>>();
-    return <Button onPress={() => navegacion.push('Verificacion', { conexion })}>Abrir</Button>;
-  }
+  const actual = new ConexionActual();
+  actual.poner(conexion);
   render(
     <Envoltura>
-      <NavigationContainer>
-        <Pila.Navigator screenOptions={{ headerShown: false }}>
-          <Pila.Screen name="Inicio" component={Inicio} />
-          <Pila.Screen name="Verificacion" component={PantallaVerificacion} />
-        </Pila.Navigator>
-      </NavigationContainer>
+      <ProveedorConexion actual={actual}>
+        <NavigationContainer>
+          <Pila.Navigator screenOptions={{ headerShown: false }}>
+            <Pila.Screen name="Inicio" component={Inicio} />
+            <Pila.Screen name="Verificacion" component={PantallaVerificacion} />
+          </Pila.Navigator>
+        </NavigationContainer>
+      </ProveedorConexion>
     </Envoltura>,
   );
   fireEvent.press(screen.getByText('Abrir'));

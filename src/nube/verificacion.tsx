@@ -6,13 +6,13 @@ import { Appbar, Icon, TouchableRipple, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
-import { useAlmacenDe } from '../datos/proveedor';
 import { useMounted } from '../nucleo/montado';
 import { Aviso, Tarjeta, useMargenAvisos } from '../nucleo/piezas';
 import type { Rutas } from '../nucleo/rutas';
 import * as tema from '../nucleo/tema';
 import type { Conexion } from './conexion';
 import * as didit from './didit_movil';
+import { useConexion } from './proveedor_conexion';
 import { ResultadoDidit } from './didit_resultado';
 import * as servidor from './servidor';
 
@@ -238,9 +238,13 @@ const _BotonAbajo = function BotonAbajo({ texto, alTocar, ocupado }: _PropsBoton
 };
 
 /** The page on which a registered customer proves their identity with their cédula and a selfie. */
-export function PantallaVerificacion({ route, navigation }: NativeStackScreenProps<Rutas, 'Verificacion'>) {
-  const [conexion] = useState(route.params.conexion);
-  useAlmacenDe(conexion.almacen);
+export function PantallaVerificacion({ navigation }: NativeStackScreenProps<Rutas, 'Verificacion'>) {
+  const conexion = useConexion();
+  // Without a session the gate is taking this page off the stack.
+  return conexion ? <_Pagina conexion={conexion} alCerrar={() => navigation.goBack()} /> : null;
+}
+
+const _Pagina = function Pagina({ conexion, alCerrar }: { conexion: Conexion; alCerrar: () => void }) {
   const [etapa, setEtapa] = useState<_Etapa>(_Etapa.inicio);
   const [resultado, setResultado] = useState<ResultadoDidit | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -251,7 +255,7 @@ export function PantallaVerificacion({ route, navigation }: NativeStackScreenPro
   // Each start gets a number, so a slow answer of an earlier start cannot redraw a later one.
   const intento = useRef(0);
 
-  const cerrar = () => navigation.goBack();
+  const cerrar = alCerrar;
 
   async function _empezar() {
     if (arrancando.current) return;
@@ -399,4 +403,4 @@ export function PantallaVerificacion({ route, navigation }: NativeStackScreenPro
   }
 
   return etapa === _Etapa.terminado ? _resultado() : _inicio();
-}
+};

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Almacen, Lado } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor';
+import { ConexionActual, ProveedorConexion } from '../nube/proveedor_conexion';
 import { Puerta } from '../nube/puerta';
 import * as servidor from '../nube/servidor';
 import { PantallaVerificacion } from '../nube/verificacion';
@@ -46,19 +47,22 @@ function _Demo({ almacen }: { almacen: Almacen }) {
 
 /** The app root: theme, the one navigation stack, and the view chosen at start as its first page. */
 export function Raiz({ inicio }: { inicio: () => ReactElement }) {
+  const [actual] = useState(() => new ConexionActual());
   return (
     <SafeAreaProvider>
       <PaperProvider theme={tema.temaTrelbin()}>
         <AnfitrionApp>
-          <NavigationContainer documentTitle={{ formatter: () => 'BrivoraZev' }}>
-            <_Pila.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: tema.palette.fondo } }}>
-              <_Pila.Screen name="Inicio">{inicio}</_Pila.Screen>
-              <_Pila.Screen name="Verificacion" component={PantallaVerificacion} />
-              <_Pila.Screen name="MisDatos" component={_MisDatos} />
-              <_Pila.Screen name="MetodosPago" component={_MetodosPago} />
-              <_Pila.Screen name="EliminarCuenta" component={_EliminarCuenta} />
-            </_Pila.Navigator>
-          </NavigationContainer>
+          <ProveedorConexion actual={actual}>
+            <NavigationContainer documentTitle={{ formatter: () => 'BrivoraZev' }}>
+              <_Pila.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: tema.palette.fondo } }}>
+                <_Pila.Screen name="Inicio">{inicio}</_Pila.Screen>
+                <_Pila.Screen name="Verificacion" component={PantallaVerificacion} />
+                <_Pila.Screen name="MisDatos" component={_MisDatos} />
+                <_Pila.Screen name="MetodosPago" component={_MetodosPago} />
+                <_Pila.Screen name="EliminarCuenta" component={_EliminarCuenta} />
+              </_Pila.Navigator>
+            </NavigationContainer>
+          </ProveedorConexion>
         </AnfitrionApp>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,10 +1,8 @@
-import type { Conexion } from '../nube/conexion';
-
-/** The pages of the one navigation stack; pages opened from the home get the connection. */
+/** The pages of the one navigation stack; the pages opened from the home read the connection with `useConexion`. */
 export type Rutas = {
   Inicio: undefined;
-  Verificacion: { conexion: Conexion };
-  MisDatos: { conexion: Conexion };
-  MetodosPago: { conexion: Conexion };
-  EliminarCuenta: { conexion: Conexion };
+  Verificacion: undefined;
+  MisDatos: undefined;
+  MetodosPago: undefined;
+  EliminarCuenta: undefined;
 };

@@ -57,7 +57,7 @@ export const _BarraCuenta = function BarraCuenta({ conexion }: { conexion: Conex
               style={{ borderRadius: 14 }}
               contentStyle={{ minHeight: 44 }}
               icon={({ color }) => <Icon source="shield-check" size={18} color={color} />}
-              onPress={() => navigation.push('Verificacion', { conexion })}
+              onPress={() => navigation.push('Verificacion')}
             >
               Verificar mi identidad
             </Button>

@@ -20,6 +20,8 @@ export class _EstadoPuerta {
   haySesion: boolean | null = null;
   private _sesion: Subscription | null = null;
   private _enPantalla = false;
+  // Grows at every sign-out, so a session read that was under way before it cannot bring the session back.
+  private _salidas = 0;
   private _version = 0;
   private readonly _oyentes = new Set<() => void>();
 
@@ -32,11 +34,6 @@ export class _EstadoPuerta {
     this._oyentes.add(oyente);
     return () => this._oyentes.delete(oyente);
   };
-
-  // Read after a wait: the session may have ended meanwhile.
-  private get _sinSesion(): boolean {
-    return this.haySesion === false;
-  }
 
   readonly leerVersion = (): number => this._version;
 
@@ -52,6 +49,12 @@ export class _EstadoPuerta {
     const pendientes = new Set<ReturnType<typeof setTimeout>>();
     const { data } = this.servidor.auth.onAuthStateChange((evento) => {
       if (!_eventos.has(evento)) return;
+      // A signed-out event means signed out: reading the session again may still return the old one.
+      if (evento === 'SIGNED_OUT') {
+        this._salidas++;
+        this._sinSesionYa();
+        return;
+      }
       // The client calls back inside its own lock: asking it for the session here would wait forever.
       const t = setTimeout(() => {
         pendientes.delete(t);
@@ -75,14 +78,18 @@ export class _EstadoPuerta {
   /** Brings the connection in line with the session; also the retry of the waiting view. */
   readonly abrir = async (): Promise<void> => {
     if (!this._enPantalla) return;
+    const salidas = this._salidas;
+    // Read after a wait: a sign-out meanwhile has had the last word.
+    const salio = () => salidas !== this._salidas;
     let sesion: boolean;
     try {
       const { data, error } = await this.servidor.auth.getSession();
       if (error) throw error;
+      if (salio()) return;
       sesion = data.session !== null;
     } catch (e) {
       // A stored session that cannot be renewed right now (no network) is still a session.
-      if (this._enPantalla && this.conexion === null && !this.abriendo) {
+      if (this._enPantalla && !salio() && this.conexion === null && !this.abriendo) {
         this.haySesion = true;
         this.error = servidor.mensajeDeError(e);
         this.redibujar();
@@ -90,11 +97,7 @@ export class _EstadoPuerta {
       return;
     }
     if (!sesion) {
-      this.conexion?.cerrar();
-      this.almacen.conexion = null;
-      this.haySesion = false;
-      this.conexion = null;
-      if (this._enPantalla) this.redibujar();
+      this._sinSesionYa();
       return;
     }
     if (!this._enPantalla) return;
@@ -107,24 +110,37 @@ export class _EstadoPuerta {
     this.error = null;
     this.redibujar();
     const nueva = new Conexion(this.servidor, this.lado, this.almacen);
+    let descartada = false;
     try {
       await nueva.cargar();
       // The gate went away, or the session ended, while loading: this connection belongs to nobody.
-      if (!this._enPantalla || this._sinSesion) {
+      if (!this._enPantalla || salio()) {
+        descartada = true;
         nueva.cerrar();
-        return;
+      } else {
+        nueva.escuchar();
+        this.almacen.conexion = nueva;
+        this.conexion = nueva;
       }
-      nueva.escuchar();
-      this.almacen.conexion = nueva;
-      this.conexion = nueva;
     } catch (e) {
       nueva.cerrar();
-      if (this._enPantalla) this.error = servidor.mensajeDeError(e);
+      if (salio()) descartada = true;
+      else if (this._enPantalla) this.error = servidor.mensajeDeError(e);
     } finally {
       this.abriendo = false;
       if (this._enPantalla) this.redibujar();
     }
+    // Someone signed in again while the old load ran: their own opening found this one under way.
+    if (descartada && this._enPantalla && this.haySesion === true) void this.abrir();
   };
+
+  private _sinSesionYa(): void {
+    this.conexion?.cerrar();
+    this.almacen.conexion = null;
+    this.haySesion = false;
+    this.conexion = null;
+    if (this._enPantalla) this.redibujar();
+  }
 
   /** Signs out and resets the gate; the exit of the waiting view. */
   readonly salir = async (): Promise<void> => {

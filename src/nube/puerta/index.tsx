@@ -1,12 +1,17 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import type { Lado } from '../../datos/almacen';
 import { ProveedorAlmacen } from '../../datos/proveedor';
-import { avisar, useAnfitrion } from '../../nucleo/piezas';
+import { avisar, cerrarTodo, useAnfitrion } from '../../nucleo/piezas';
+import type { Rutas } from '../../nucleo/rutas';
 import * as tema from '../../nucleo/tema';
+import type { Conexion } from '../conexion';
 import * as enlace from '../enlace';
+import { useConexionActual } from '../proveedor_conexion';
 import * as servidor from '../servidor';
 import { _BarraCuenta } from './barra_cuenta';
 import { _Entrar } from './entrar';
@@ -15,6 +20,29 @@ import { _EstadoPuerta } from './estado';
 import { _RegistroCliente } from './registro';
 
 type Props = { servidor: SupabaseClient; lado: Lado; principal: ComponentType };
+
+/**
+ * Hands the pages above the home the connection of the home on screen, and is the one place that
+ * clears the screen when the home goes: whether the customer signed out, lost the session or deleted
+ * the account, every page returns to the root and any sheet or question closes.
+ */
+// Private hooks are named through a function expression, as private views are, so hook checks see a hook.
+const _useCasa = function useCasa(enCasa: Conexion | null): void {
+  const actual = useConexionActual();
+  const anfitrion = useAnfitrion();
+  const navegacion = useNavigation<NativeStackNavigationProp<Rutas>>();
+  const ultima = useRef<Conexion | null>(null);
+  // Before the screen is painted, so the next session never sees what this one left open.
+  useLayoutEffect(() => {
+    const antes = ultima.current;
+    ultima.current = enCasa;
+    actual.poner(enCasa);
+    if (antes === null || antes === enCasa) return;
+    cerrarTodo(anfitrion);
+    if (navegacion.canGoBack()) navegacion.popToTop();
+  }, [enCasa, actual, anfitrion, navegacion]);
+  useLayoutEffect(() => () => actual.poner(null), [actual]);
+};
 
 /** The root of real mode: sign-in, waiting, registration or the home, following the session. */
 export function Puerta({ servidor: cliente, lado, principal: Principal }: Props) {
@@ -28,6 +56,8 @@ export function Puerta({ servidor: cliente, lado, principal: Principal }: Props)
   );
 
   const { conexion } = estado;
+  const lista = estado.haySesion === true && conexion !== null && conexion.registrado && !conexion.completar;
+  _useCasa(lista ? conexion : null);
   if (estado.haySesion === null) return <_Esperando error={null} alReintentar={estado.abrir} alSalir={estado.salir} />;
   if (!estado.haySesion) return <_Entrar servidor={cliente} />;
   if (conexion === null) return <_Esperando error={estado.error} alReintentar={estado.abrir} alSalir={estado.salir} />;

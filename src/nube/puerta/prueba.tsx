@@ -3,11 +3,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import type { Rutas } from '../../nucleo/rutas';
 import { Envoltura } from '../../nucleo/piezas/prueba';
+import { ConexionActual, ProveedorConexion } from '../proveedor_conexion';
 
 type Oyente = (evento: AuthChangeEvent, sesion: unknown) => void;
 type Respuesta = { data: unknown; error: Error | null };
@@ -65,14 +66,17 @@ const _Pila = createNativeStackNavigator<Rutas>();
 
 /** The app root with `pantalla` as the first page and a stand-in for the verification page. */
 export function Raiz({ pantalla }: { pantalla: () => ReactElement }) {
+  const [actual] = useState(() => new ConexionActual());
   return (
     <Envoltura>
-      <NavigationContainer>
-        <_Pila.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <_Pila.Screen name="Inicio">{pantalla}</_Pila.Screen>
-          <_Pila.Screen name="Verificacion">{() => <Text>Página de verificación</Text>}</_Pila.Screen>
-        </_Pila.Navigator>
-      </NavigationContainer>
+      <ProveedorConexion actual={actual}>
+        <NavigationContainer>
+          <_Pila.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <_Pila.Screen name="Inicio">{pantalla}</_Pila.Screen>
+            <_Pila.Screen name="Verificacion">{() => <Text>Página de verificación</Text>}</_Pila.Screen>
+          </_Pila.Navigator>
+        </NavigationContainer>
+      </ProveedorConexion>
     </Envoltura>
   );
 }

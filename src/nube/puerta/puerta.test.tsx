@@ -145,6 +145,33 @@ test('signing out closes the connection and takes it off the store', async () =>
   expect(mockAbiertas).toHaveLength(2);
 });
 
+test('a signed-out event means signed out, even while reading the session still returns the old one', async () => {
+  const falso = clienteFalso({ sesion: true });
+  montar(falso);
+  await screen.findByText('Inicio del cliente');
+  // Another tab signed out: this tab hears the event before its own read of the session catches up.
+  await act(async () => falso.emitir('SIGNED_OUT'));
+  await screen.findByText('Entra a tu cuenta');
+  expect(mockAbiertas[0].cerrar).toHaveBeenCalled();
+  expect(mockAbiertas[0].almacen.conexion).toBeNull();
+});
+
+test('a read of the session under way when the sign-out arrives does not bring the session back', async () => {
+  const falso = clienteFalso({ sesion: true });
+  let leer!: () => void;
+  falso.auth.getSession.mockImplementationOnce(
+    () => new Promise((r) => (leer = () => r({ data: { session: { user: { id: 'u1' } } }, error: null }))),
+  );
+  montar(falso);
+  falso.haySesion = false;
+  await act(async () => falso.emitir('SIGNED_OUT'));
+  await screen.findByText('Entra a tu cuenta');
+  // The first read, begun before the sign-out, answers with the session it found then.
+  await act(async () => leer());
+  expect(screen.getByText('Entra a tu cuenta')).toBeOnTheScreen();
+  expect(mockAbiertas).toHaveLength(0);
+});
+
 test('a session that ends while its data loads leaves no connection behind', async () => {
   let soltar!: () => void;
   mockPlanes = [{ espera: new Promise<void>((r) => (soltar = r)) }, {}];

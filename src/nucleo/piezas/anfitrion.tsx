@@ -44,6 +44,7 @@ export type Anfitrion = {
   readonly _abrir: (contenido: _Contenido, alCerrar: (valor: unknown) => void) => void;
   readonly _preguntar: (pregunta: Pregunta, responder: (si: boolean) => void) => void;
   readonly _margen: (dueno: object, alto: number | null) => void;
+  readonly _cerrarTodo: () => void;
 };
 
 const _Contexto = createContext<Anfitrion | null>(null);
@@ -75,6 +76,11 @@ export function abrirHoja<T>(
 /** Asks a yes/no question in a dialog; false on cancel or a tap outside. */
 export function preguntar(anfitrion: Anfitrion, pregunta: Pregunta): Promise<boolean> {
   return new Promise((resolve) => anfitrion._preguntar(pregunta, resolve));
+}
+
+/** Dismisses the open sheet (as if the customer had) and answers an open question with no. */
+export function cerrarTodo(anfitrion: Anfitrion): void {
+  anfitrion._cerrarTodo();
 }
 
 /**
@@ -209,6 +215,7 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
   const margenes = useRef(new Map<object, number>());
   const claves = useRef(0);
   const hojaAbierta = useRef<_DatosHoja | null>(null);
+  const preguntaAbierta = useRef<_Pendiente | null>(null);
 
   const anfitrion = useMemo<Anfitrion>(
     () => ({
@@ -241,11 +248,18 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
           responder: (si) => {
             if (respondida) return;
             respondida = true;
+            if (preguntaAbierta.current === nueva) preguntaAbierta.current = null;
             setPendiente((actual) => (actual?.datos === nueva ? { datos: nueva, abierta: false } : actual));
             responder(si);
           },
         };
+        preguntaAbierta.current?.responder(false);
+        preguntaAbierta.current = nueva;
         setPendiente({ datos: nueva, abierta: true });
+      },
+      _cerrarTodo: () => {
+        hojaAbierta.current?.cerrar(undefined);
+        preguntaAbierta.current?.responder(false);
       },
       _margen: (dueno, alto) => {
         if (alto === null) margenes.current.delete(dueno);

@@ -63,16 +63,17 @@ test.each([
   expect(enLaPagina()).toBe(true);
 });
 
-test('"eliminada" cierra todas las páginas sobre la raíz, sin mensaje', async () => {
+// The sign-out that follows takes the page off the stack (the gate's own tests show it).
+test('"eliminada" no muestra mensaje ni diálogo, y el botón sigue ocupado hasta que la sesión se cierra', async () => {
   const conexion = await abrir();
   jest.spyOn(conexion, 'eliminarCuenta').mockResolvedValue('eliminada');
   fireEvent.press(casilla());
   await act(async () => {
     fireEvent.press(boton());
   });
-  expect(enLaPagina()).toBe(false);
   expect(screen.queryByText('Recibimos tu pedido')).toBeNull();
-  expect(screen.getByText('Mi cuenta')).toBeOnTheScreen();
+  expect(screen.queryByText(otro)).toBeNull();
+  expect(boton('Eliminando…')).toBeDisabled();
 });
 
 describe('"solicitada"', () => {

@@ -3,7 +3,8 @@ import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { Button, Checkbox, Dialog, Portal } from 'react-native-paper';
 
-import { useAlmacenDe } from '../../../datos/proveedor';
+import type { Conexion } from '../../../nube/conexion';
+import { useConexion } from '../../../nube/proveedor_conexion';
 import { useMounted } from '../../../nucleo/montado';
 import * as piezas from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
@@ -29,9 +30,15 @@ export const _Punto = function Punto({ texto }: { texto: string }) {
   );
 };
 
-export const _EliminarCuenta = function EliminarCuenta({ route, navigation }: NativeStackScreenProps<Rutas, 'EliminarCuenta'>) {
-  const [conexion] = useState(route.params.conexion);
-  useAlmacenDe(conexion.almacen);
+type _Props = NativeStackScreenProps<Rutas, 'EliminarCuenta'>;
+
+export const _EliminarCuenta = function EliminarCuenta({ navigation }: _Props) {
+  const conexion = useConexion();
+  // Without a session the gate is taking this page off the stack.
+  return conexion ? <_Pagina conexion={conexion} navigation={navigation} /> : null;
+};
+
+const _Pagina = function Pagina({ conexion, navigation }: { conexion: Conexion; navigation: _Props['navigation'] }) {
   const anfitrion = piezas.useAnfitrion();
   const montado = useMounted();
   const [entiendo, setEntiendo] = useState(false);
@@ -63,11 +70,8 @@ export const _EliminarCuenta = function EliminarCuenta({ route, navigation }: Na
       piezas.avisar(anfitrion, texto, { error: true });
       return;
     }
-    if (!montado.current) return;
-    if (resultado === 'eliminada') {
-      navegador.popToTop();
-      return;
-    }
+    // Deleted at once: the customer is signed out, and the gate takes this page off the stack.
+    if (!montado.current || resultado === 'eliminada') return;
     enCurso.current = false;
     setEliminando(false);
     await new Promise<void>((cerrado) => setRecibido(() => cerrado));

@@ -4,8 +4,8 @@ import { Text, View } from 'react-native';
 import { Button, Icon, IconButton, TextInput, Tooltip } from 'react-native-paper';
 
 import type { MetodoPago } from '../../../datos/almacen';
-import { useAlmacenDe } from '../../../datos/proveedor';
 import type { Conexion } from '../../../nube/conexion';
+import { useConexion } from '../../../nube/proveedor_conexion';
 import * as piezas from '../../../nucleo/piezas';
 import { Desplegable, Tarjeta, type Anfitrion } from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
@@ -148,9 +148,13 @@ const _FilaMetodo = function FilaMetodo({ metodo, alQuitar }: { metodo: MetodoPa
   );
 };
 
-export const _MetodosPago = function MetodosPago({ route }: NativeStackScreenProps<Rutas, 'MetodosPago'>) {
-  const [conexion] = useState(route.params.conexion);
-  useAlmacenDe(conexion.almacen);
+export const _MetodosPago = function MetodosPago(_props: NativeStackScreenProps<Rutas, 'MetodosPago'>) {
+  const conexion = useConexion();
+  // Without a session the gate is taking this page off the stack.
+  return conexion ? <_Pagina conexion={conexion} /> : null;
+};
+
+const _Pagina = function Pagina({ conexion }: { conexion: Conexion }) {
   const anfitrion = piezas.useAnfitrion();
   const montado = useMounted();
   const metodos = conexion.metodos;

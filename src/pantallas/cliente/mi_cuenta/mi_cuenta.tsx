@@ -16,7 +16,6 @@ import { _Fila, _Grupo, _Iniciales, textoDe } from './comunes';
 import { nombreBanco } from './metodos_pago';
 
 type Navegacion = NativeStackNavigationProp<Rutas>;
-type PaginaCuenta = 'MisDatos' | 'MetodosPago' | 'EliminarCuenta';
 
 function _nombre(almacen: Almacen): string {
   const conexion = almacen.conexion;
@@ -39,9 +38,6 @@ function _resumenMetodos(conexion: Conexion | null): string {
   return resto.length > 0 ? `${resumen} y ${resto.length} más` : resumen;
 }
 
-function _abrir(navegacion: Navegacion, pagina: PaginaCuenta, conexion: Conexion) {
-  navegacion.push(pagina, { conexion });
-}
 
 function _web(direccion: string) {
   // Nothing to say when no app can open it: the row simply does nothing.
@@ -128,7 +124,7 @@ export function MiCuenta() {
           {...tema.botonLleno}
           style={[tema.botonLleno.style, { marginTop: 14 }]}
           icon={({ color }) => <Icon source="check-decagram-outline" size={20} color={color} />}
-          onPress={() => navegacion.push('Verificacion', { conexion })}
+          onPress={() => navegacion.push('Verificacion')}
         >
           Verificar mi identidad
         </Button>
@@ -141,14 +137,14 @@ export function MiCuenta() {
             icono="account-outline"
             texto="Mis datos"
             detalle="Nombre, cédula, teléfono y dirección"
-            alTocar={conexion ? () => _abrir(navegacion, 'MisDatos', conexion) : undefined}
+            alTocar={conexion ? () => navegacion.push('MisDatos') : undefined}
           />,
           <_Fila
             key="metodos"
             icono="wallet-outline"
             texto="Métodos de pago"
             detalle={_resumenMetodos(conexion)}
-            alTocar={conexion ? () => _abrir(navegacion, 'MetodosPago', conexion) : undefined}
+            alTocar={conexion ? () => navegacion.push('MetodosPago') : undefined}
           />,
         ]}
       />
@@ -201,7 +197,7 @@ export function MiCuenta() {
         style={{ marginTop: 8, alignSelf: 'stretch' }}
         contentStyle={{ minHeight: 48 }}
         disabled={!conexion}
-        onPress={conexion ? () => _abrir(navegacion, 'EliminarCuenta', conexion) : undefined}
+        onPress={conexion ? () => navegacion.push('EliminarCuenta') : undefined}
       >
         Eliminar mi cuenta
       </Button>

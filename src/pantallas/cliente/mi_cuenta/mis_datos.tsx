@@ -3,7 +3,8 @@ import { useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { useAlmacenDe } from '../../../datos/proveedor';
+import type { Conexion } from '../../../nube/conexion';
+import { useConexion } from '../../../nube/proveedor_conexion';
 import * as configuracion from '../../../nucleo/configuracion';
 import { useMounted } from '../../../nucleo/montado';
 import * as piezas from '../../../nucleo/piezas';
@@ -16,9 +17,15 @@ import * as nacimiento from './nacimiento';
 
 const _opcionesEstado = venezuela.estados.map((e) => ({ valor: e, texto: e }));
 
-export const _MisDatos = function MisDatos({ route, navigation }: NativeStackScreenProps<Rutas, 'MisDatos'>) {
-  const [conexion] = useState(route.params.conexion);
-  useAlmacenDe(conexion.almacen);
+type _Props = NativeStackScreenProps<Rutas, 'MisDatos'>;
+
+export const _MisDatos = function MisDatos({ navigation }: _Props) {
+  const conexion = useConexion();
+  // Without a session the gate is taking this page off the stack.
+  return conexion ? <_Pagina conexion={conexion} navigation={navigation} /> : null;
+};
+
+const _Pagina = function Pagina({ conexion, navigation }: { conexion: Conexion; navigation: _Props['navigation'] }) {
   const anfitrion = piezas.useAnfitrion();
   const montado = useMounted();
   // What the page shows and sends back is the profile as it was when the page opened.

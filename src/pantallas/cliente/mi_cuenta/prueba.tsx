@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { Almacen, Lado, type MetodoPago } from '../../../datos/almacen';
 import { ProveedorAlmacen } from '../../../datos/proveedor';
 import { Conexion, type Datos } from '../../../nube/conexion';
+import { ConexionActual, ProveedorConexion } from '../../../nube/proveedor_conexion';
 import { Envoltura } from '../../../nucleo/piezas/prueba';
 import type { Rutas } from '../../../nucleo/rutas';
 import { _EliminarCuenta } from './eliminar_cuenta';
@@ -62,23 +63,28 @@ const _Pila = createNativeStackNavigator<Rutas>();
 
 /** The account tab as the first page of the one stack, with the pages it opens above it. */
 export function montarCuenta(almacen: Almacen) {
+  // As the gate does: the pages read the connection of the home on screen.
+  const actual = new ConexionActual();
+  actual.poner(almacen.conexion);
   return render(
     <Envoltura>
-      <NavigationContainer>
-        <_Pila.Navigator screenOptions={{ headerShown: false }}>
-          <_Pila.Screen name="Inicio">
-            {() => (
-              <ProveedorAlmacen almacen={almacen}>
-                <MiCuenta />
-              </ProveedorAlmacen>
-            )}
-          </_Pila.Screen>
-          <_Pila.Screen name="Verificacion">{() => <Text>Página de verificación</Text>}</_Pila.Screen>
-          <_Pila.Screen name="MisDatos" component={_MisDatos} />
-          <_Pila.Screen name="MetodosPago" component={_MetodosPago} />
-          <_Pila.Screen name="EliminarCuenta" component={_EliminarCuenta} />
-        </_Pila.Navigator>
-      </NavigationContainer>
+      <ProveedorConexion actual={actual}>
+        <NavigationContainer>
+          <_Pila.Navigator screenOptions={{ headerShown: false }}>
+            <_Pila.Screen name="Inicio">
+              {() => (
+                <ProveedorAlmacen almacen={almacen}>
+                  <MiCuenta />
+                </ProveedorAlmacen>
+              )}
+            </_Pila.Screen>
+            <_Pila.Screen name="Verificacion">{() => <Text>Página de verificación</Text>}</_Pila.Screen>
+            <_Pila.Screen name="MisDatos" component={_MisDatos} />
+            <_Pila.Screen name="MetodosPago" component={_MetodosPago} />
+            <_Pila.Screen name="EliminarCuenta" component={_EliminarCuenta} />
+          </_Pila.Navigator>
+        </NavigationContainer>
+      </ProveedorConexion>
     </Envoltura>,
   );
 }
