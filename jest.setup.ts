@@ -38,6 +38,8 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { scheme: 'com.brivorazev.cliente', version: '0.1.0' }, manifest: null },
 }));
 
+jest.mock('expo-notifications', () => require('./jest/notificaciones').modulo);
+
 jest.mock('expo-font', () => ({
   loadAsync: jest.fn(async () => undefined),
   isLoaded: jest.fn(() => true),

@@ -12,6 +12,8 @@ export const permitidos = [
   'android.permission.CAMERA', // the identity check photographs the cédula and a selfie
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE', // the identity check's SDK watches the network
+  'android.permission.POST_NOTIFICATIONS', // payment reminders
+  'android.permission.RECEIVE_BOOT_COMPLETED', // reminders scheduled again after the phone restarts
 ];
 
 const _paquete = 'com.brivorazev.cliente';

@@ -2,6 +2,7 @@ import type { Subscription, SupabaseClient } from '@supabase/supabase-js';
 
 import { Almacen, type Lado } from '../../datos/almacen';
 import { Conexion } from '../conexion';
+import { Recordatorios } from '../recordatorios';
 import * as servidor from '../servidor';
 
 // The authentication events that can change who is signed in; token renewals and the rest cannot.
@@ -13,6 +14,7 @@ const _eventos: ReadonlySet<string> = new Set(['INITIAL_SESSION', 'SIGNED_IN', '
  */
 export class _EstadoPuerta {
   readonly almacen = Almacen.vacio();
+  readonly recordatorios = new Recordatorios(this.almacen);
   conexion: Conexion | null = null;
   abriendo = false;
   error: string | null = null;
@@ -63,9 +65,11 @@ export class _EstadoPuerta {
       pendientes.add(t);
     });
     this._sesion = data.subscription;
+    const dejarRecordatorios = this.recordatorios.iniciar();
     this.abrir();
     return () => {
       this._enPantalla = false;
+      dejarRecordatorios();
       for (const t of pendientes) clearTimeout(t);
       this._sesion?.unsubscribe();
       this._sesion = null;
@@ -121,6 +125,7 @@ export class _EstadoPuerta {
         nueva.escuchar();
         this.almacen.conexion = nueva;
         this.conexion = nueva;
+        this.recordatorios.habilitar();
       }
     } catch (e) {
       nueva.cerrar();
@@ -135,6 +140,7 @@ export class _EstadoPuerta {
   };
 
   private _sinSesionYa(): void {
+    this.recordatorios.cancelar();
     this.conexion?.cerrar();
     this.almacen.conexion = null;
     this.haySesion = false;
@@ -155,6 +161,7 @@ export class _EstadoPuerta {
         // Signing out always resets the gate.
       }
     }
+    this.recordatorios.cancelar();
     this.almacen.conexion = null;
     this.conexion = null;
     if (this._enPantalla) this.redibujar();

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
@@ -11,7 +11,10 @@ import type { Rutas } from '../../nucleo/rutas';
 import * as tema from '../../nucleo/tema';
 import type { Conexion } from '../conexion';
 import * as enlace from '../enlace';
+import * as notificador from '../notificador';
 import { useConexionActual } from '../proveedor_conexion';
+import { ProveedorRecordatorios } from '../proveedor_recordatorios';
+import type { Recordatorios } from '../recordatorios';
 import * as servidor from '../servidor';
 import { _BarraCuenta } from './barra_cuenta';
 import { _Entrar } from './entrar';
@@ -44,6 +47,22 @@ const _useCasa = function useCasa(enCasa: Conexion | null): void {
   useLayoutEffect(() => () => actual.poner(null), [actual]);
 };
 
+/** While the home is shown, reminders may ask their permission; a tapped reminder comes back to it. */
+const _useRecordatorios = function useRecordatorios(recordatorios: Recordatorios, enCasa: boolean): void {
+  const navegacion = useNavigation<NativeStackNavigationProp<Rutas>>();
+  useEffect(() => {
+    recordatorios.mostrandoInicio(enCasa);
+    return () => recordatorios.mostrandoInicio(false);
+  }, [recordatorios, enCasa]);
+  useEffect(
+    () =>
+      notificador.escucharToques(() => {
+        if (navegacion.canGoBack()) navegacion.dispatch(StackActions.popToTop());
+      }),
+    [navegacion],
+  );
+};
+
 /** The root of real mode: sign-in, waiting, registration or the home, following the session. */
 export function Puerta({ servidor: cliente, lado, principal: Principal }: Props) {
   const anfitrion = useAnfitrion();
@@ -58,6 +77,7 @@ export function Puerta({ servidor: cliente, lado, principal: Principal }: Props)
   const { conexion } = estado;
   const lista = estado.haySesion === true && conexion !== null && conexion.registrado && !conexion.completar;
   _useCasa(lista ? conexion : null);
+  _useRecordatorios(estado.recordatorios, lista);
   if (estado.haySesion === null) return <_Esperando error={null} alReintentar={estado.abrir} alSalir={estado.salir} />;
   if (!estado.haySesion) return <_Entrar servidor={cliente} />;
   if (conexion === null) return <_Esperando error={estado.error} alReintentar={estado.abrir} alSalir={estado.salir} />;
@@ -66,12 +86,14 @@ export function Puerta({ servidor: cliente, lado, principal: Principal }: Props)
   }
   return (
     <ProveedorAlmacen almacen={estado.almacen}>
-      <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>
-        <_BarraCuenta conexion={conexion} />
-        <View style={{ flex: 1 }}>
-          <Principal />
+      <ProveedorRecordatorios recordatorios={estado.recordatorios}>
+        <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>
+          <_BarraCuenta conexion={conexion} />
+          <View style={{ flex: 1 }}>
+            <Principal />
+          </View>
         </View>
-      </View>
+      </ProveedorRecordatorios>
     </ProveedorAlmacen>
   );
 }

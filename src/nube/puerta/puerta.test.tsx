@@ -1,7 +1,8 @@
 import { AuthApiError } from '@supabase/supabase-js';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { telefono } from '../../../jest/notificaciones';
 import { Lado } from '../../datos/almacen';
 import type { Conexion } from '../conexion';
 import { Puerta } from './index';
@@ -250,4 +251,29 @@ test('a refused sign-in link is worded for the customer and leaves the sign-in s
   await screen.findByText('El código no es válido o ya venció. Pide uno nuevo.');
   expect(screen.getByText('Entra a tu cuenta')).toBeTruthy();
   expect(mockAbiertas).toHaveLength(0);
+});
+
+test('leaving the account, from this phone or another tab, clears every reminder it had scheduled', async () => {
+  const recordatorio = {
+    content: { title: 'Recordatorio de pago', body: 'Tu cuota de $11,00 en Calzados La Esquina vence hoy.' },
+    trigger: { type: 'date', date: new Date('2026-12-25T13:00:00Z'), channelId: 'recordatorios' },
+  };
+  for (const salir of ['este teléfono', 'otra pestaña'] as const) {
+    const falso = clienteFalso({ sesion: true });
+    const { unmount } = montar(falso);
+    await screen.findByText('Inicio del cliente');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    telefono.programadas = [recordatorio];
+    if (salir === 'este teléfono') {
+      await act(() => mockAbiertas[mockAbiertas.length - 1].salir());
+    } else {
+      falso.haySesion = false;
+      act(() => falso.emitir('SIGNED_OUT'));
+    }
+    await screen.findByText('Entra a tu cuenta');
+    await waitFor(() => expect(telefono.programadas).toEqual([]));
+    unmount();
+  }
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Children, Fragment, type ReactElement, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
-import { Appbar, Icon, TouchableRipple } from 'react-native-paper';
+import { Appbar, Icon, Switch, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Tarjeta, useMargenAvisos } from '../../../nucleo/piezas';
@@ -80,6 +80,33 @@ export const _Fila = function Fila({ icono, texto, detalle, alTocar, externo = f
           size={externo ? 18 : 22}
           color={tema.palette.textoSuave}
         />
+      </View>
+    </TouchableRipple>
+  );
+};
+
+type PropsFilaInterruptor = { icono: string; texto: string; detalle: string; valor: boolean; alCambiar: (si: boolean) => void };
+
+/** An account row whose end is a switch; the whole row toggles it. */
+export const _FilaInterruptor = function FilaInterruptor({ icono, texto, detalle, valor, alCambiar }: PropsFilaInterruptor) {
+  return (
+    <TouchableRipple
+      onPress={() => alCambiar(!valor)}
+      accessibilityRole="switch"
+      accessibilityLabel={texto}
+      accessibilityHint={detalle}
+      accessibilityState={{ checked: valor }}
+      aria-checked={valor}
+    >
+      <View style={{ minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16 }}>
+        <Icon source={icono} size={22} color={tema.palette.tinta} />
+        <View style={{ flex: 1, paddingVertical: 10 }}>
+          <Text style={tema.letra(600, 15.5, { color: tema.palette.tinta })}>{texto}</Text>
+          <Text style={tema.letra(450, 13.5, { color: tema.palette.textoSuave })}>{detalle}</Text>
+        </View>
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Switch value={valor} onValueChange={alCambiar} color={tema.palette.azul} />
+        </View>
       </View>
     </TouchableRipple>
   );

@@ -1,7 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { Almacen } from '../../../datos/almacen';
+import { Recordatorios } from '../../../nube/recordatorios';
 import { ConexionFalsa, metodo, montarCuenta, perfil } from './prueba';
 
 const abrirUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
@@ -149,4 +151,25 @@ describe('cerrar sesión', () => {
     });
     expect(conexion.salidas).toBe(1);
   });
+});
+
+test('el interruptor de recordatorios aparece con sesión, se guarda en el teléfono y no existe en el ejemplo', async () => {
+  const conexion = new ConexionFalsa(perfil);
+  const recordatorios = new Recordatorios(conexion.almacen);
+  const dejar = recordatorios.iniciar();
+  await AsyncStorage.setItem('recordatorios-activos', 'no');
+  montarCuenta(conexion.almacen, recordatorios);
+  const interruptor = await screen.findByRole('switch', { name: 'Recordatorios de pago' });
+  expect(interruptor).not.toBeChecked();
+  expect(screen.getByText('Te avisamos antes de que venza cada cuota')).toBeOnTheScreen();
+
+  await act(async () => fireEvent.press(interruptor));
+  expect(screen.getByRole('switch', { name: 'Recordatorios de pago' })).toBeChecked();
+  await waitFor(async () => expect(await AsyncStorage.getItem('recordatorios-activos')).toBe('si'));
+  dejar();
+  screen.unmount();
+
+  montarCuenta(Almacen.compartido());
+  await screen.findByText('Nilda Farreras');
+  expect(screen.queryByRole('switch', { name: 'Recordatorios de pago' })).toBeNull();
 });

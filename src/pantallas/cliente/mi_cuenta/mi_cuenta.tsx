@@ -6,13 +6,15 @@ import { Button, Icon } from 'react-native-paper';
 import { cedulaEjemplo, correoEjemplo, type Almacen } from '../../../datos/almacen';
 import { useAlmacen } from '../../../datos/proveedor';
 import type { Conexion } from '../../../nube/conexion';
+import * as notificador from '../../../nube/notificador';
+import { useRecordatorios } from '../../../nube/proveedor_recordatorios';
 import * as configuracion from '../../../nucleo/configuracion';
 import * as piezas from '../../../nucleo/piezas';
 import { Dato, Marca, Pastilla, Seccion, Tarjeta, tonos, type Anfitrion } from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
 import * as tema from '../../../nucleo/tema';
 import * as venezuela from '../../../nucleo/venezuela';
-import { _Fila, _Grupo, _Iniciales, textoDe } from './comunes';
+import { _Fila, _FilaInterruptor, _Grupo, _Iniciales, textoDe } from './comunes';
 import { nombreBanco } from './metodos_pago';
 
 type Navegacion = NativeStackNavigationProp<Rutas>;
@@ -83,6 +85,7 @@ export function MiCuenta() {
   const almacen = useAlmacen();
   const anfitrion = piezas.useAnfitrion();
   const navegacion = useNavigation<Navegacion>();
+  const recordatorios = useRecordatorios();
   const conexion = almacen.conexion;
   const nombre = _nombre(almacen);
   const cedula = _cedula(conexion);
@@ -146,6 +149,18 @@ export function MiCuenta() {
             detalle={_resumenMetodos(conexion)}
             alTocar={conexion ? () => navegacion.push('MetodosPago') : undefined}
           />,
+          ...(recordatorios !== null && recordatorios.activos !== null && notificador.disponible
+            ? [
+                <_FilaInterruptor
+                  key="recordatorios"
+                  icono="bell-outline"
+                  texto="Recordatorios de pago"
+                  detalle="Te avisamos antes de que venza cada cuota"
+                  valor={recordatorios.activos}
+                  alCambiar={(si) => recordatorios.activar(si)}
+                />,
+              ]
+            : []),
         ]}
       />
       <Seccion texto="Información" />

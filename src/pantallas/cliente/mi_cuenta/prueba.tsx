@@ -8,6 +8,8 @@ import { Almacen, Lado, type MetodoPago } from '../../../datos/almacen';
 import { ProveedorAlmacen } from '../../../datos/proveedor';
 import { Conexion, type Datos } from '../../../nube/conexion';
 import { ConexionActual, ProveedorConexion } from '../../../nube/proveedor_conexion';
+import { ProveedorRecordatorios } from '../../../nube/proveedor_recordatorios';
+import type { Recordatorios } from '../../../nube/recordatorios';
 import { Envoltura } from '../../../nucleo/piezas/prueba';
 import type { Rutas } from '../../../nucleo/rutas';
 import { _EliminarCuenta } from './eliminar_cuenta';
@@ -62,7 +64,8 @@ export function metodo(id: string, banco: string, telefono = '04121112233', cedu
 const _Pila = createNativeStackNavigator<Rutas>();
 
 /** The account tab as the first page of the one stack, with the pages it opens above it. */
-export function montarCuenta(almacen: Almacen) {
+export function montarCuenta(almacen: Almacen, recordatorios?: Recordatorios) {
+  const tab = <MiCuenta />;
   // As the gate does: the pages read the connection of the home on screen.
   const actual = new ConexionActual();
   actual.poner(almacen.conexion);
@@ -74,7 +77,7 @@ export function montarCuenta(almacen: Almacen) {
             <_Pila.Screen name="Inicio">
               {() => (
                 <ProveedorAlmacen almacen={almacen}>
-                  <MiCuenta />
+                  {recordatorios ? <ProveedorRecordatorios recordatorios={recordatorios}>{tab}</ProveedorRecordatorios> : tab}
                 </ProveedorAlmacen>
               )}
             </_Pila.Screen>
