@@ -35,7 +35,7 @@ function falso(respuestas: Record<string, Responder>) {
     };
     return cadena;
   };
-  const canales: { nombre: string; escuchas: unknown[]; manejadores: (() => void)[] }[] = [];
+  const canales: { nombre: string; opciones: unknown; escuchas: unknown[]; manejadores: (() => void)[] }[] = [];
   const cliente = {
     from: (tabla: string) => consulta(tabla),
     rpc: (nombre: string, params?: object) => consulta(`rpc:${nombre}${params ? ' ' + JSON.stringify(params) : ''}`),
@@ -45,13 +45,14 @@ function falso(respuestas: Record<string, Responder>) {
       onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }),
       signOut: jest.fn(async () => ({ error: null })),
     },
-    channel: jest.fn((nombre: string) => {
+    channel: jest.fn((nombre: string, opciones?: unknown) => {
       const canal = {
         nombre,
+        opciones,
         escuchas: [] as unknown[],
         manejadores: [] as (() => void)[],
-        on: (_tipo: string, filtro: unknown, manejador: () => void) => {
-          canal.escuchas.push(filtro);
+        on: (tipo: string, filtro: object, manejador: () => void) => {
+          canal.escuchas.push({ tipo, ...filtro });
           canal.manejadores.push(manejador);
           return canal;
         },
@@ -318,7 +319,7 @@ describe('live refresh and session end', () => {
     conexion.escuchar();
     const [canal] = canales;
     for (let i = 0; i < 5; i++) {
-      canal.manejadores[i % 4]();
+      canal.manejadores[0]();
       jest.advanceTimersByTime(100);
     }
     expect(cargar).not.toHaveBeenCalled();
@@ -352,7 +353,7 @@ describe('live refresh and session end', () => {
     expect(cliente.removeChannel).toHaveBeenCalledWith(canal);
   });
 
-  test('escuchar twice keeps one subscription to the four tables: the first is left before the second is made', async () => {
+  test("escuchar twice keeps one subscription to the customer's private topic: the first is left before the second is made", async () => {
     const { conexion, cliente, canales } = await escuchando();
     conexion.escuchar();
     conexion.escuchar();
@@ -360,9 +361,8 @@ describe('live refresh and session end', () => {
     expect(cliente.removeChannel.mock.calls).toEqual([[canales[0]]]);
     expect(cliente.removeChannel.mock.invocationCallOrder[0]).toBeLessThan(cliente.channel.mock.invocationCallOrder[1]);
     expect(conexion.canal).toBe(canales[1]);
-    expect(canales[1].escuchas).toEqual(
-      ['cuotas', 'compras', 'clientes', 'verificaciones'].map((table) => ({ event: '*', schema: 'public', table })),
-    );
+    expect(canales[1].opciones).toEqual({ config: { private: true } });
+    expect(canales[1].escuchas).toEqual([{ tipo: 'broadcast', event: 'cambio' }]);
   });
 
   test('salir without network completes, and afterwards there is no subscription and no e-mail', async () => {

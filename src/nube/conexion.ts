@@ -21,7 +21,6 @@ export type Datos = Record<string, unknown>;
 
 type Fila = Record<string, unknown>;
 
-const _tablasVivas = ['cuotas', 'compras', 'clientes', 'verificaciones'] as const;
 const _datosQueFaltan = ['apellido', 'fecha_nacimiento', 'estado', 'ciudad', 'direccion'] as const;
 const _noSeInicio = 'No se pudo iniciar la verificación.';
 
@@ -338,11 +337,12 @@ export class Conexion {
 
   escuchar(): void {
     if (this.canal) void this.servidor.removeChannel(this.canal).catch(() => undefined);
-    let canal = this.servidor.channel(`cambios-${this.usuario}`);
-    for (const table of _tablasVivas) {
-      canal = canal.on('postgres_changes', { event: '*', schema: 'public', table }, () => this.avisar());
-    }
-    this.canal = canal.subscribe();
+    // The database sends one message to the customer's own private topic for each change of their
+    // purchases, installments, account or identity check; only they may join it.
+    this.canal = this.servidor
+      .channel(`cambios-${this.usuario}`, { config: { private: true } })
+      .on('broadcast', { event: 'cambio' }, () => this.avisar())
+      .subscribe();
   }
 
   avisar(): void {

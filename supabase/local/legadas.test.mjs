@@ -23,14 +23,14 @@ test('with the legacy keys a customer signs in, reads, hears changes and starts 
 
   const oidos = [];
   await new Promise((ok, mal) => {
-    ana.sb.channel(`cambios-${ana.id}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'compras' }, (p) => oidos.push(p.eventType))
+    ana.sb.channel(`cambios-${ana.id}`, { config: { private: true } })
+      .on('broadcast', { event: 'cambio' }, (m) => oidos.push(m.payload.tabla))
       .subscribe((estado, error) => (estado === 'SUBSCRIBED' ? ok() : error && mal(error)));
   });
   await tienda.verificarTelefono(ana.correo);
   await tienda.crearCompra({ correo: ana.correo, total: 3000 });
-  for (let i = 0; i < 50 && oidos.length === 0; i += 1) await new Promise((ok) => setTimeout(ok, 100));
-  assert.deepEqual(oidos, ['INSERT']);
+  for (let i = 0; i < 50 && oidos.length < 3; i += 1) await new Promise((ok) => setTimeout(ok, 100));
+  assert.deepEqual(oidos.sort(), ['clientes', 'compras', 'cuotas']);
   assert.equal((await ana.sb.from('compras').select('id')).data.length, 1);
 
   const { data, error } = await ana.sb.functions.invoke('didit-sesion', { body: { origen: 'sdk' } });

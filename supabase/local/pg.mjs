@@ -9,7 +9,8 @@
 //
 // The cluster lives in a temporary directory, listens on loopback only and
 // trusts local connections: it holds nothing but test data. The database
-// `plantilla` gets supabase/local/auth.sql, every migration in order and
+// `plantilla` gets supabase/local/auth.sql and realtime.sql (the platform's
+// schemas a hosted project already has), every migration in order and
 // supabase/seed.sql once; copies of it cost well under a second. Never keep
 // a session open on `plantilla` itself: PostgreSQL copies a template only
 // while nobody is connected to it. Logical replication is on for the
@@ -63,7 +64,12 @@ async function _aplicar(url) {
       .filter((nombre) => nombre.endsWith('.sql'))
       .sort()
       .map((nombre) => path.join(_SUPABASE, 'migrations', nombre));
-    const archivos = [path.join(_SUPABASE, 'local', 'auth.sql'), ...migraciones, path.join(_SUPABASE, 'seed.sql')];
+    const archivos = [
+      path.join(_SUPABASE, 'local', 'auth.sql'),
+      path.join(_SUPABASE, 'local', 'realtime.sql'),
+      ...migraciones,
+      path.join(_SUPABASE, 'seed.sql'),
+    ];
     for (const archivo of archivos) {
       try {
         await cliente.query(await readFile(archivo, 'utf8'));

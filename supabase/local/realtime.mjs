@@ -1,15 +1,19 @@
-// Realtime change notifications over the phoenix websocket protocol that
-// realtime-js speaks. Changes come from a logical replication slot
-// (test_decoding, shipped with PostgreSQL) limited to the tables of the
-// supabase_realtime publication; each change is read again under the
-// subscriber's own role and claims, so row-level security decides who
-// hears it. A deletion reaches only subscribers who could read the row.
+// Realtime over the phoenix websocket protocol that realtime-js speaks.
+// Everything comes from one logical replication slot (test_decoding,
+// shipped with PostgreSQL). Row changes of the tables of the
+// supabase_realtime publication are read again under each subscriber's own
+// role and claims, so row-level security decides who hears an insert or an
+// update; a deletion, as on the hosted service, reaches every subscriber of
+// the table whose filter it passes, with the row's key. Messages that
+// realtime.send inserts into realtime.messages go to the channels of their
+// topic (see difusion.mjs for private channels).
 // A channel lives as long as its token: when the token expires the channel
 // gets a system error and is closed, as the hosted service does.
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer } from 'ws';
 import { leerCatalogo, ident } from './catalogo.mjs';
+import * as difusion from './difusion.mjs';
 
 const _roles = new Set(['anon', 'authenticated', 'service_role']);
 const _eventos = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
@@ -26,6 +30,9 @@ export async function crearRealtime({ pool, urlAdmin, llavero, pasarela }) {
   let vuelta = Promise.resolve();
 
   const ranura = `realtime_${randomBytes(6).toString('hex')}`;
+  // As the service itself: it inserts the messages that authorise a join.
+  const poolAdmin = new pg.Pool({ connectionString: urlAdmin, max: 2 });
+  poolAdmin.on('error', () => {});
   const replicacion = new pg.Client({ connectionString: urlAdmin });
   // A lost connection only stops the notifications; it must not end the process.
   replicacion.on('error', () => {});
@@ -97,11 +104,14 @@ export async function crearRealtime({ pool, urlAdmin, llavero, pasarela }) {
         if (fin) {
           const momento = fin[1] ? new Date(fin[1].replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00')) : new Date();
           const marca = Number.isNaN(momento.getTime()) ? new Date().toISOString() : momento.toISOString();
-          for (const c of cambios) await _repartir({ ...c, marca, lsn: _lsn(lsn) });
+          for (const c of cambios) {
+            if (c.esquema === 'public') await _repartir({ ...c, marca, lsn: _lsn(lsn) });
+            else _difundir(c, _lsn(lsn));
+          }
           cambios = [];
         } else {
           const c = _decodificar(data);
-          if (c && c.esquema === 'public') cambios.push(c);
+          if (c && (c.esquema === 'public' || (c.esquema === 'realtime' && c.tabla.startsWith('messages') && c.tipo === 'INSERT'))) cambios.push(c);
         }
       }
       if (rows.length) await _leerPublicadas();
@@ -118,32 +128,25 @@ export async function crearRealtime({ pool, urlAdmin, llavero, pasarela }) {
     if (!t || t.primaria.length === 0) return;
     const clave = t.primaria.map((c) => cambio.valores[c] ?? null);
     if (clave.some((v) => v === null)) return;
-    const huella = JSON.stringify(clave);
     const columnas = [...t.columnas].map(([name, type]) => ({ name, type }));
     const viejo = Object.fromEntries(t.primaria.map((c, i) => [c, clave[i]]));
+    const donde = t.primaria.map((c, i) => `t.${ident(c)}::text = $${i + 1}`).join(' and ');
     for (const canal of canales) {
       const ligadas = canal.ligaduras.filter((l) => (l.table === '*' || l.table === cambio.tabla) && (l.event === '*' || l.event === cambio.tipo));
       // Changes committed before the subscription are already in what it read.
       if (ligadas.length === 0 || cambio.lsn <= canal.desde) continue;
-      if (!canal.visibles.has(cambio.tabla)) canal.visibles.set(cambio.tabla, new Set());
-      const vistas = canal.visibles.get(cambio.tabla);
       let registro = null;
-      if (cambio.tipo === 'DELETE') {
-        if (!vistas.delete(huella)) continue;
-      } else {
-        const donde = t.primaria.map((c, i) => `t.${ident(c)}::text = $${i + 1}`).join(' and ');
+      if (cambio.tipo !== 'DELETE') {
         try {
           const r = await comoSuscriptor(canal.claims, (c) => c.query(`select to_json(t)::text as v from public.${ident(cambio.tabla)} t where ${donde}`, clave));
           registro = r.rows[0] ? JSON.parse(r.rows[0].v) : null;
         } catch {
           registro = null;
         }
-        // A row gone by now (deleted later in the stream) stays known, so
-        // that its deletion still reaches whoever could read it.
         if (!registro) continue;
-        vistas.add(huella);
       }
-      const ids = ligadas.filter((l) => _pasaFiltro(l.filtro, registro ?? viejo)).map((l) => l.id);
+      // No row security for a deletion: its filter is tried on the old row.
+      const ids = ligadas.filter((l) => _pasaFiltro(l.filtro, registro ?? cambio.valores)).map((l) => l.id);
       if (ids.length === 0) continue;
       canal.enviar('postgres_changes', {
         ids,
@@ -169,6 +172,7 @@ export async function crearRealtime({ pool, urlAdmin, llavero, pasarela }) {
     const { claims, motivo } = _revisar(token);
     if (!claims) return conexion.enviar(topic, ref, joinRef, 'phx_reply', { status: 'error', response: { reason: motivo } });
     const pedidas = Array.isArray(payload?.config?.postgres_changes) ? payload.config.postgres_changes : [];
+    if (pedidas.length) await _leerPublicadas();
     const ligaduras = [];
     for (const p of pedidas) {
       const event = typeof p?.event === 'string' ? p.event.toUpperCase() : '';
@@ -182,22 +186,20 @@ export async function crearRealtime({ pool, urlAdmin, llavero, pasarela }) {
       }
       ligaduras.push({ id: siguienteId++, event, table, filtro, respuesta: { id: 0, event: p.event, schema: p.schema, table: p.table, ...(p.filter ? { filter: p.filter } : {}) } });
     }
+    const subtema = topic.replace(/^realtime:/, '');
     const canal = {
-      conexion, topic, joinRef, token, claims, ligaduras, visibles: new Map(), desde: 0n, plazo: null,
+      conexion, topic, subtema, joinRef, token, claims, ligaduras, desde: 0n, plazo: null, privado: payload?.config?.private === true, lee: true,
       enviar: (evento, datos) => conexion.enviar(topic, null, joinRef, evento, datos),
     };
-    const tablas = new Set(ligaduras.flatMap((l) => (l.table === '*' ? [...publicadas] : [l.table])));
     try {
-      await comoSuscriptor(claims, async (c) => {
-        canal.desde = _lsn((await c.query('select pg_current_wal_insert_lsn()::text as l')).rows[0].l);
-        for (const tabla of tablas) {
-          const t = catalogo.get(tabla);
-          if (!t || t.primaria.length === 0) continue;
-          const lista = t.primaria.map((k) => `t.${ident(k)}::text`).join(', ');
-          const { rows } = await c.query(`select json_build_array(${lista})::text as k from public.${ident(tabla)} t`);
-          canal.visibles.set(tabla, new Set(rows.map((r) => r.k)));
+      if (canal.privado) {
+        const { difusion: lee, presencia } = await difusion.permisos(poolAdmin, claims, subtema);
+        if (!lee && !presencia) {
+          return conexion.enviar(topic, ref, joinRef, 'phx_reply', { status: 'error', response: { reason: difusion.sinPermiso(subtema) } });
         }
-      });
+        canal.lee = lee;
+      }
+      canal.desde = _lsn((await pool.query('select pg_current_wal_insert_lsn()::text as l')).rows[0].l);
     } catch {
       return conexion.enviar(topic, ref, joinRef, 'phx_reply', { status: 'error', response: { reason: 'Unable to subscribe to changes' } });
     }
@@ -207,8 +209,29 @@ export async function crearRealtime({ pool, urlAdmin, llavero, pasarela }) {
       status: 'ok', response: { postgres_changes: ligaduras.map((l) => ({ ...l.respuesta, id: l.id })) },
     });
     if (ligaduras.length) {
-      canal.enviar('system', { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: topic.replace(/^realtime:/, '') });
+      canal.enviar('system', { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: subtema });
     }
+  }
+
+  // Messages committed before a join are not sent to it (nor replayed).
+  function _difundir(cambio, lsn) {
+    const m = difusion.mensaje(cambio.valores);
+    if (!m) return;
+    for (const canal of canales) {
+      if (canal.subtema !== m.tema || canal.privado !== m.privado || !canal.lee || lsn <= canal.desde) continue;
+      canal.enviar('broadcast', difusion.carga(m));
+    }
+  }
+
+  // A new token on a private channel is authorised again; losing the read closes the channel.
+  async function _reautorizar(canal, claims) {
+    try {
+      const { difusion: lee } = await difusion.permisos(poolAdmin, claims, canal.subtema);
+      if (lee || !canal.lee) return;
+    } catch {
+      // Unable to check: closed as if refused.
+    }
+    _cerrar(canal, difusion.permisoRetirado(canal.subtema));
   }
 
   function unir(req, socket, cabeza) {
@@ -266,6 +289,7 @@ export async function crearRealtime({ pool, urlAdmin, llavero, pasarela }) {
             c.token = dado;
             c.claims = nuevos;
             _vigilar(c);
+            if (c.privado) _reautorizar(c, nuevos).catch(() => {});
           }
         }
       });
@@ -291,6 +315,7 @@ export async function crearRealtime({ pool, urlAdmin, llavero, pasarela }) {
       for (const ws of wss.clients) ws.terminate();
       wss.close();
       await replicacion.end().catch(() => {});
+      await poolAdmin.end().catch(() => {});
     },
   };
 }

@@ -265,12 +265,11 @@ describe('REST under row-level security', () => {
 });
 
 describe('realtime', () => {
-  function escuchar(sb, id) {
+  // The app's subscription: its own private topic, every message it sends.
+  function escuchar(sb, id, { privado = true } = {}) {
     const oidos = [];
-    let canal = sb.channel(`cambios-${id}`);
-    for (const tabla of ['cuotas', 'compras', 'clientes', 'verificaciones']) {
-      canal = canal.on('postgres_changes', { event: '*', schema: 'public', table: tabla }, (p) => oidos.push(`${p.table} ${p.eventType}`));
-    }
+    const canal = sb.channel(`cambios-${id}`, { config: { private: privado } })
+      .on('broadcast', { event: '*' }, (m) => oidos.push(m.payload.tabla));
     return new Promise((ok, mal) => {
       canal.subscribe((estado, error) => {
         if (estado === 'SUBSCRIBED') ok(oidos);
@@ -283,12 +282,14 @@ describe('realtime', () => {
     for (let i = 0; i < 50 && !condicion(); i += 1) await new Promise((ok) => setTimeout(ok, 100));
   }
 
-  test('a change reaches its owner and no other customer, deletions included', async () => {
+  test('each change reaches its owner once per statement and no other customer, deletions included', async () => {
     const dueno = await registrado(backend, 'Carla');
     const otro = await registrado(backend, 'Dario');
     const sinCompras = await registrado(backend, 'Elena');
-    await tienda.verificarTelefono(dueno.correo);
-    await tienda.crearCompra({ correo: dueno.correo, total: 3000 });
+    for (const c of [dueno, otro]) {
+      await tienda.verificarTelefono(c.correo);
+      await tienda.crearCompra({ correo: c.correo, total: 3000 });
+    }
     const oyeDueno = await escuchar(dueno.sb, dueno.id);
     const oyeOtro = await escuchar(otro.sb, otro.id);
     const oyeSinCompras = await escuchar(sinCompras.sb, sinCompras.id);
@@ -299,11 +300,30 @@ describe('realtime', () => {
     await tienda.crearCompra({ correo: dueno.correo, total: 3000 });
     assert.equal((await sinCompras.sb.rpc('eliminar_mi_cuenta')).data, 'eliminada');
 
-    await hasta(() => oyeDueno.length >= 6 && oyeSinCompras.length >= 1);
-    assert.deepEqual(oyeDueno.slice().sort(), ['compras INSERT', 'cuotas INSERT', 'cuotas INSERT', 'cuotas INSERT', 'cuotas UPDATE', 'cuotas UPDATE']);
-    assert.deepEqual(oyeSinCompras, ['clientes DELETE']);
+    await hasta(() => oyeDueno.length >= 4 && oyeSinCompras.length >= 1);
+    // The new purchase's three installments are one statement: one message.
+    assert.deepEqual(oyeDueno.slice().sort(), ['compras', 'cuotas', 'cuotas', 'cuotas']);
+    assert.deepEqual(oyeSinCompras, ['clientes']);
     assert.deepEqual(oyeOtro, []);
     await Promise.all([dueno.sb.removeAllChannels(), otro.sb.removeAllChannels(), sinCompras.sb.removeAllChannels()]);
+  });
+
+  test("another customer's topic cannot be joined privately, and its messages never reach a public channel of the same name", async () => {
+    const victima = await registrado(backend, 'Flor');
+    const intruso = await registrado(backend, 'Gabo');
+    await assert.rejects(escuchar(intruso.sb, victima.id), new RegExp(`Unauthorized: You do not have permissions to read from this Channel topic: cambios-${victima.id}$`));
+    await intruso.sb.removeAllChannels();
+    const anonimo = cliente(backend);
+    await assert.rejects(escuchar(anonimo, victima.id), /Unauthorized/);
+    await anonimo.removeAllChannels();
+    const oyePublico = await escuchar(intruso.sb, victima.id, { privado: false });
+    const oyeVictima = await escuchar(victima.sb, victima.id);
+    await tienda.verificarTelefono(victima.correo);
+    await tienda.crearCompra({ correo: victima.correo, total: 3000 });
+    await hasta(() => oyeVictima.length >= 3);
+    assert.deepEqual(oyeVictima.slice().sort(), ['clientes', 'compras', 'cuotas']);
+    assert.deepEqual(oyePublico, []);
+    await Promise.all([victima.sb.removeAllChannels(), intruso.sb.removeAllChannels()]);
   });
 
   test('a subscription with a forged token is refused', async () => {
@@ -324,7 +344,7 @@ describe('realtime', () => {
     ws.on('message', (m) => llegados.push(JSON.parse(m.toString())));
     await new Promise((ok, mal) => { ws.once('open', ok); ws.once('error', mal); });
     const enviar = (topic, event, payload, ref) => ws.send(JSON.stringify({ topic, event, payload, ref, join_ref: ref }));
-    const cambios = { postgres_changes: [{ event: '*', schema: 'public', table: 'cuotas' }] };
+    const cambios = { broadcast: { self: false }, private: false };
     enviar('realtime:vence', 'phx_join', { config: cambios, access_token: corto }, '1');
     enviar('realtime:renovado', 'phx_join', { config: cambios, access_token: corto }, '2');
     await hasta(() => llegados.filter((m) => m.event === 'phx_reply').length === 2);
@@ -338,5 +358,33 @@ describe('realtime', () => {
     assert.match(aviso.payload.message, /^Token has expired \d+ seconds ago$/);
     assert.deepEqual(de('realtime:renovado'), []);
     ws.close();
+  });
+
+  // As on the hosted service, were a table of customers' rows published:
+  // a deletion reaches every subscriber of the table, with the row's key.
+  test('row changes: a deletion is not held to row security', async () => {
+    const admin = new pg.Client({ connectionString: backend.urlBase });
+    await admin.connect();
+    try {
+      await admin.query('alter publication supabase_realtime add table public.metodos_pago');
+      const dueno = await registrado(backend, 'Hugo');
+      const ajeno = await registrado(backend, 'Iris');
+      await dueno.sb.rpc('agregar_metodo_pago', { p_banco: '0102', p_telefono: '0414-5550000', p_cedula: 'V12345678' });
+      const [cuenta] = (await dueno.sb.from('metodos_pago').select('id')).data;
+      const oidos = [];
+      await new Promise((ok, mal) => {
+        ajeno.sb.channel('cuentas')
+          .on('postgres_changes', { event: '*', schema: 'public', table: 'metodos_pago' }, (p) => oidos.push([p.eventType, p.old.id]))
+          .subscribe((estado, error) => (estado === 'SUBSCRIBED' ? ok() : error && mal(error)));
+      });
+      await dueno.sb.rpc('agregar_metodo_pago', { p_banco: '0134', p_telefono: '0414-5550001', p_cedula: 'V12345678' });
+      assert.equal((await dueno.sb.from('metodos_pago').delete().eq('id', cuenta.id)).error, null);
+      await hasta(() => oidos.length >= 1);
+      assert.deepEqual(oidos, [['DELETE', cuenta.id]]);
+      await ajeno.sb.removeAllChannels();
+    } finally {
+      await admin.query('alter publication supabase_realtime drop table public.metodos_pago').catch(() => {});
+      await admin.end();
+    }
   });
 });

@@ -1,5 +1,5 @@
--- Tables of the customer app, their row-level security and the realtime
--- publication. Amounts are whole US cents.
+-- Tables of the customer app, their row-level security and the messages of
+-- live refresh. Amounts are whole US cents.
 
 create extension if not exists pgcrypto with schema extensions;
 
@@ -191,27 +191,55 @@ create policy solicitudes_baja_leer on public.solicitudes_baja
 
 -- codigos_compra has no policy: a customer only gets a code from mi_codigo.
 
--- Realtime: the app reloads on any change of these tables. Full old rows let
--- the realtime service tell whose row a deletion was.
-alter table public.cuotas replica identity full;
-alter table public.compras replica identity full;
-alter table public.clientes replica identity full;
-alter table public.verificaciones replica identity full;
+-- Live refresh. Each statement that changes a customer's rows sends one
+-- message to that customer's private topic "cambios-{id}", however many rows
+-- it touched: the app only reloads on it, so the message carries no row. No
+-- table of customers' rows is in the supabase_realtime publication: its
+-- deletions would reach every subscriber of the table.
+create or replace function privado.avisar_cambios() returns trigger
+language plpgsql volatile security definer
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  v_filas text := case tg_op
+    when 'INSERT' then 'nuevas'
+    when 'DELETE' then 'viejas'
+    else '(select * from nuevas union all select * from viejas)'
+  end;
+  v_cliente uuid;
+begin
+  for v_cliente in execute case tg_table_name
+    when 'clientes' then format('select distinct t.id from %s t', v_filas)
+    when 'cuotas' then format('select distinct k.cliente_id from %s t join public.compras k on k.id = t.compra_id', v_filas)
+    else format('select distinct t.cliente_id from %s t', v_filas)
+  end loop
+    perform realtime.send(jsonb_build_object('tabla', tg_table_name), 'cambio', 'cambios-' || v_cliente, true);
+  end loop;
+  return null;
+end
+$$;
 
 do $$
 declare
-  tabla text;
+  v_tabla text;
 begin
-  if not exists (select from pg_publication where pubname = 'supabase_realtime') then
-    create publication supabase_realtime;
-  end if;
-  foreach tabla in array array['cuotas', 'compras', 'clientes', 'verificaciones'] loop
-    if not exists (
-      select from pg_publication_tables
-      where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = tabla
-    ) then
-      execute format('alter publication supabase_realtime add table public.%I', tabla);
-    end if;
+  foreach v_tabla in array array['cuotas', 'compras', 'clientes', 'verificaciones'] loop
+    execute format(
+      'create trigger avisar_insercion after insert on public.%I referencing new table as nuevas '
+      'for each statement execute function privado.avisar_cambios()', v_tabla);
+    execute format(
+      'create trigger avisar_cambio after update on public.%I referencing old table as viejas new table as nuevas '
+      'for each statement execute function privado.avisar_cambios()', v_tabla);
+    execute format(
+      'create trigger avisar_borrado after delete on public.%I referencing old table as viejas '
+      'for each statement execute function privado.avisar_cambios()', v_tabla);
   end loop;
 end
 $$;
+
+-- The realtime service lets a private channel be joined only by whoever may
+-- read its messages: a customer reads their own topic only, and may send on
+-- none (there is no insert policy).
+create policy cambios_leer on realtime.messages
+  for select to authenticated
+  using (extension = 'broadcast' and topic = 'cambios-' || (select auth.uid())::text);
