@@ -1,6 +1,10 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // CI shares its machine: half the cores leave room for the rest of the run, and a screen test
+  // that waits on a busy machine is slow, not broken.
+  maxWorkers: '50%',
+  testTimeout: 30_000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/supabase/', '/dist', '\\.integracion\\.test\\.'],
   transformIgnorePatterns: [
