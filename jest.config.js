@@ -6,6 +6,7 @@ module.exports = {
   maxWorkers: '50%',
   testTimeout: 30_000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/pantallas.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/supabase/', '/dist', '\\.integracion\\.test\\.'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|@didit-protocol/.*|@supabase/.*|@noble/.*))',
