@@ -41,13 +41,16 @@ export async function iniciarBackend({ puerto = 0, esperaCorreo = 60, claves = '
     for (const limpiar of limpiezas.reverse()) await limpiar().catch(() => {});
   };
   try {
-    const urlAdmin = await postgres.crearBase('backend');
+    // The database where the hourly job runs, as the project's owner.
+    const urlAdmin = postgres.urlProgramada;
     const poolAdmin = new pg.Pool({ connectionString: urlAdmin, max: 4 });
-    // The REST service logs in as authenticator and takes each caller's role.
+    // The REST service logs in as authenticator and takes each caller's role;
+    // the auth service as its own role, owner of the auth schema.
     const pool = new pg.Pool({ connectionString: urlAdmin.replace('//postgres@', '//authenticator@'), max: 10 });
+    const poolAuth = new pg.Pool({ connectionString: urlAdmin.replace('//postgres@', '//supabase_auth_admin@'), max: 4 });
     // An idle connection that breaks is replaced on the next request.
-    for (const p of [pool, poolAdmin]) p.on('error', () => {});
-    limpiezas.push(() => Promise.all([pool.end(), poolAdmin.end()]));
+    for (const p of [pool, poolAdmin, poolAuth]) p.on('error', () => {});
+    limpiezas.push(() => Promise.all([pool.end(), poolAdmin.end(), poolAuth.end()]));
 
     const llavero = crearLlavero();
     const pasarela = crearPasarela(llavero);
@@ -62,7 +65,7 @@ export async function iniciarBackend({ puerto = 0, esperaCorreo = 60, claves = '
     limpiezas.push(() => didit.detener());
 
     const servidor = await iniciarServidor({
-      pool, poolAuth: poolAdmin, urlAdmin, llavero, pasarela, configuracion: { ...leerConfiguracion(), ...(intervaloReuso === undefined ? {} : { intervaloReuso }) }, buzon, puerto, esperaCorreo,
+      pool, poolAuth, urlAdmin, llavero, pasarela, configuracion: { ...leerConfiguracion(), ...(intervaloReuso === undefined ? {} : { intervaloReuso }) }, buzon, puerto, esperaCorreo,
       redirecciones: ['com.brivorazev.cliente://acceso'],
     });
     limpiezas.push(() => servidor.detener());

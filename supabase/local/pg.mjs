@@ -3,20 +3,26 @@
 //   import { iniciarPostgres } from './supabase/local/pg.mjs';
 //   const pg = await iniciarPostgres({ puerto });   // puerto optional: a free one is picked
 //   pg.puerto        // the TCP port on 127.0.0.1
-//   pg.url           // postgres://postgres@127.0.0.1:PORT/postgres (superuser, no password)
+//   pg.url           // postgres://postgres@127.0.0.1:PORT/postgres (the project's owner, no password)
+//   pg.urlAdmin      // the same as the cluster's superuser, supabase_admin
+//   pg.urlProgramada // the database where pg_cron runs its jobs, migrated
 //   await pg.crearBase('nombre')  // CREATE DATABASE nombre TEMPLATE plantilla; answers its URL
 //   await pg.detener()            // stops the cluster and deletes its files
 //
 // The cluster lives in a temporary directory, listens on loopback only and
-// trusts local connections: it holds nothing but test data. The database
-// `plantilla` gets supabase/local/auth.sql and realtime.sql (the platform's
-// schemas a hosted project already has), every migration in order and
-// supabase/seed.sql once; copies of it cost well under a second. Never keep
-// a session open on `plantilla` itself: PostgreSQL copies a template only
-// while nobody is connected to it. Logical replication is on for the
-// realtime service.
+// trusts local connections: it holds nothing but test data. Its superuser
+// runs supabase/local/auth.sql and realtime.sql, the state of a hosted
+// project before its first migration; every migration in order and supabase/seed.sql then run
+// as `postgres`, which, as on a hosted project, is no superuser. The
+// database `plantilla` gets them once, and copies of it cost well under a
+// second; never keep a session open on `plantilla` itself: PostgreSQL
+// copies a template only while nobody is connected to it. pg_cron runs in
+// `programada`, migrated the same way, since the scheduler serves a single
+// database; the local backend uses that one. Logical replication is on for
+// the realtime service.
 
 import { execFile, execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { appendFile, chown, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -56,20 +62,10 @@ async function _correr(programa, argumentos) {
   await _ejecutar(orden, resto);
 }
 
-async function _aplicar(url) {
+async function _correrArchivos(url, archivos) {
   const cliente = new pg.Client({ connectionString: url });
   await cliente.connect();
   try {
-    const migraciones = (await readdir(path.join(_SUPABASE, 'migrations')))
-      .filter((nombre) => nombre.endsWith('.sql'))
-      .sort()
-      .map((nombre) => path.join(_SUPABASE, 'migrations', nombre));
-    const archivos = [
-      path.join(_SUPABASE, 'local', 'auth.sql'),
-      path.join(_SUPABASE, 'local', 'realtime.sql'),
-      ...migraciones,
-      path.join(_SUPABASE, 'seed.sql'),
-    ];
     for (const archivo of archivos) {
       try {
         await cliente.query(await readFile(archivo, 'utf8'));
@@ -83,7 +79,31 @@ async function _aplicar(url) {
   }
 }
 
+// A new database as a hosted project's: the platform's part as superuser,
+// then the project's migrations and seed as its owner.
+async function _preparar(base, nombre) {
+  const admin = new pg.Client({ connectionString: `${base.replace('//postgres@', '//supabase_admin@')}/postgres` });
+  await admin.connect();
+  try {
+    await admin.query(`create database "${nombre}"`);
+  } finally {
+    await admin.end();
+  }
+  await _correrArchivos(`${base.replace('//postgres@', '//supabase_admin@')}/${nombre}`, [
+    path.join(_SUPABASE, 'local', 'auth.sql'),
+    path.join(_SUPABASE, 'local', 'realtime.sql'),
+  ]);
+  const migraciones = (await readdir(path.join(_SUPABASE, 'migrations')))
+    .filter((n) => n.endsWith('.sql'))
+    .sort()
+    .map((n) => path.join(_SUPABASE, 'migrations', n));
+  await _correrArchivos(`${base}/${nombre}`, [...migraciones, path.join(_SUPABASE, 'seed.sql')]);
+}
+
 export async function iniciarPostgres({ puerto } = {}) {
+  if (!existsSync(path.join(path.dirname(_BIN), 'lib', 'pg_cron.so'))) {
+    throw new Error('Falta pg_cron para PostgreSQL 15: apt-get install postgresql-15-cron (.ci/run lo instala).');
+  }
   const elegido = puerto ?? (await _puertoLibre());
   const carpeta = await mkdtemp(path.join(os.tmpdir(), 'brivorazev-pg-'));
   if (process.getuid && process.getuid() === 0) {
@@ -92,7 +112,7 @@ export async function iniciarPostgres({ puerto } = {}) {
     await chown(carpeta, uid, gid);
   }
   const datos = path.join(carpeta, 'datos');
-  await _correr('initdb', ['-D', datos, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+  await _correr('initdb', ['-D', datos, '-U', 'supabase_admin', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
   await appendFile(
     path.join(datos, 'postgresql.conf'),
     [
@@ -106,6 +126,10 @@ export async function iniciarPostgres({ puerto } = {}) {
       'fsync = off',
       'synchronous_commit = off',
       'full_page_writes = off',
+      "shared_preload_libraries = 'pg_cron'",
+      "cron.database_name = 'programada'",
+      'cron.use_background_workers = on',
+      'max_worker_processes = 32',
       '',
     ].join('\n'),
   );
@@ -130,11 +154,11 @@ export async function iniciarPostgres({ puerto } = {}) {
   const base = `postgres://postgres@127.0.0.1:${elegido}`;
   const url = `${base}/postgres`;
   try {
-    const cliente = new pg.Client({ connectionString: url });
-    await cliente.connect();
-    await cliente.query('create database plantilla');
-    await cliente.end();
-    await _aplicar(`${base}/plantilla`);
+    // The roles are the cluster's: auth.sql makes them once, in the maintenance database.
+    await _correrArchivos(`postgres://supabase_admin@127.0.0.1:${elegido}/postgres`, [path.join(_SUPABASE, 'local', 'auth.sql')]);
+    // One after the other: both change the cluster's shared roles.
+    await _preparar(base, 'plantilla');
+    await _preparar(base, 'programada');
   } catch (error) {
     _pararYa();
     await rm(carpeta, { recursive: true, force: true });
@@ -144,6 +168,8 @@ export async function iniciarPostgres({ puerto } = {}) {
   return {
     puerto: elegido,
     url,
+    urlAdmin: `postgres://supabase_admin@127.0.0.1:${elegido}/postgres`,
+    urlProgramada: `${base}/programada`,
     async crearBase(nombre) {
       if (!_NOMBRE_VALIDO.test(nombre)) throw new Error(`Nombre de base no válido: ${nombre}`);
       const cliente = new pg.Client({ connectionString: url });

@@ -31,6 +31,18 @@ export async function baseDePrueba(archivo) {
   return new _Base(new pg.Pool({ connectionString: url, max: 4 }), cluster);
 }
 
+// The database where pg_cron runs the project's jobs (run.mjs's cluster's,
+// in BRIVORA_PG_PROGRAMADA, or a cluster of its own): one file only uses it.
+export async function baseProgramada() {
+  let cluster = null;
+  let url = process.env.BRIVORA_PG_PROGRAMADA;
+  if (!url) {
+    cluster = await iniciarPostgres();
+    url = cluster.urlProgramada;
+  }
+  return new _Base(new pg.Pool({ connectionString: url, max: 4 }), cluster);
+}
+
 class _Base {
   constructor(pool, cluster) {
     this.pool = pool;

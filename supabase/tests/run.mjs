@@ -18,7 +18,7 @@ try {
   codigo = await new Promise((resolve, reject) => {
     const hijo = spawn(process.execPath, ['--test', ...archivos], {
       stdio: 'inherit',
-      env: { ...process.env, BRIVORA_PG_URL: cluster.url },
+      env: { ...process.env, BRIVORA_PG_URL: cluster.url, BRIVORA_PG_PROGRAMADA: cluster.urlProgramada },
     });
     hijo.on('error', reject);
     hijo.on('exit', (salida, senal) => resolve(senal ? 1 : salida));
