@@ -12,6 +12,10 @@ begin
 end
 $$;
 
+-- As on a hosted project, the owner is a member of the realtime role, so
+-- that migrations may put policies on its messages.
+grant supabase_realtime_admin to postgres;
+
 create schema if not exists realtime;
 
 -- Partitioned by day like the hosted table; the default partition takes
