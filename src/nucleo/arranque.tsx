@@ -17,7 +17,8 @@ import { AppCliente } from '../pantallas/cliente/app_cliente';
 import { _EliminarCuenta } from '../pantallas/cliente/mi_cuenta/eliminar_cuenta';
 import { _MetodosPago } from '../pantallas/cliente/mi_cuenta/metodos_pago';
 import { _MisDatos } from '../pantallas/cliente/mi_cuenta/mis_datos';
-import { AnfitrionApp, BarraEjemplo } from './piezas';
+import * as foco from './foco';
+import { AnfitrionApp, BarraEjemplo, ajustesPaper } from './piezas';
 import type { Rutas } from './rutas';
 import * as tema from './tema';
 
@@ -50,7 +51,7 @@ export function Raiz({ inicio }: { inicio: () => ReactElement }) {
   const [actual] = useState(() => new ConexionActual());
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={tema.temaTrelbin()}>
+      <PaperProvider theme={tema.temaTrelbin()} settings={ajustesPaper}>
         <AnfitrionApp>
           <ProveedorConexion actual={actual}>
             <NavigationContainer documentTitle={{ formatter: () => 'BrivoraZev' }}>
@@ -95,6 +96,7 @@ const _Arranque = function Arranque() {
 };
 
 export async function arrancar(): Promise<void> {
+  foco.mostrarFoco();
   _listo = (async () => {
     // A font that fails to load falls back to the system face rather than stopping the app.
     await Promise.all([Font.loadAsync(_fuentes).catch(() => undefined), servidor.conectarServidor('sesion-brivorazev')]);

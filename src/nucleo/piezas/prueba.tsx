@@ -6,6 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as tema from '../tema';
 import { AnfitrionApp } from './anfitrion';
+import { ajustesPaper } from './icono';
 
 const _medidas = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -24,7 +25,7 @@ const _SinMovimiento = function SinMovimiento({ children }: { children: ReactNod
 export function Envoltura({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={_medidas}>
-      <PaperProvider theme={tema.temaTrelbin()}>
+      <PaperProvider theme={tema.temaTrelbin()} settings={ajustesPaper}>
         <_SinMovimiento>
           <AnfitrionApp>{children}</AnfitrionApp>
         </_SinMovimiento>
