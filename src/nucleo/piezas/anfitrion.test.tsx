@@ -44,20 +44,20 @@ test('the sheet resolves with the value it closes with, and undefined when dismi
 
   let respuesta: Promise<string | undefined>;
   act(() => {
-    respuesta = abrirHoja(anfitrion, hoja);
+    respuesta = abrirHoja(anfitrion, 'Hoja', hoja);
   });
   fireEvent.press(screen.getByText('Listo'));
   await expect(respuesta!).resolves.toBe('hecho');
   expect(screen.queryByText('Listo')).toBeNull();
 
   act(() => {
-    respuesta = abrirHoja(anfitrion, hoja);
+    respuesta = abrirHoja(anfitrion, 'Hoja', hoja);
   });
   fireEvent.press(screen.getByLabelText('Cerrar'));
   await expect(respuesta!).resolves.toBeUndefined();
 
   act(() => {
-    respuesta = abrirHoja(anfitrion, hoja);
+    respuesta = abrirHoja(anfitrion, 'Hoja', hoja);
   });
   fireEvent(screen.UNSAFE_getByProps({ transparent: true }), 'requestClose');
   await expect(respuesta!).resolves.toBeUndefined();
@@ -66,7 +66,7 @@ test('the sheet resolves with the value it closes with, and undefined when dismi
 test('a message shown while the sheet is open is drawn over the sheet and outlives it', () => {
   let cerrarHoja: () => void = () => undefined;
   act(() => {
-    void abrirHoja(anfitrion, (cerrar) => {
+    void abrirHoja(anfitrion, 'Hoja', (cerrar) => {
       cerrarHoja = cerrar;
       return <Text>Contenido</Text>;
     });

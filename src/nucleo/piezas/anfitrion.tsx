@@ -22,17 +22,19 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
+import { Button, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useMenosMovimiento } from '../movimiento';
 import * as tema from '../tema';
+import { Dialogo } from './dialogo';
 
 const { palette } = tema;
 
 type _Cerrar = (valor?: unknown) => void;
 type _Contenido = (cerrar: _Cerrar) => ReactElement;
 type _Mensaje = { clave: number; texto: string; error: boolean; visible: boolean };
-type _DatosHoja = { clave: number; contenido: _Contenido; cerrar: _Cerrar };
+type _DatosHoja = { clave: number; contenido: _Contenido; cerrar: _Cerrar; nombre: string };
 
 /** What `preguntar` asks: a title, a sentence and the two answers. */
 export type Pregunta = { titulo: string; texto: string; aceptar: string; cancelar: string };
@@ -41,7 +43,7 @@ type _Pendiente = Pregunta & { responder: (si: boolean) => void };
 /** The app-wide host of the message bar, the bottom sheet and the dialog. */
 export type Anfitrion = {
   readonly _avisar: (texto: string, error: boolean) => void;
-  readonly _abrir: (contenido: _Contenido, alCerrar: (valor: unknown) => void) => void;
+  readonly _abrir: (contenido: _Contenido, alCerrar: (valor: unknown) => void, nombre: string) => void;
   readonly _preguntar: (pregunta: Pregunta, responder: (si: boolean) => void) => void;
   readonly _margen: (dueno: object, alto: number | null) => void;
   readonly _cerrarTodo: () => void;
@@ -61,15 +63,17 @@ export function avisar(anfitrion: Anfitrion, texto: string, opciones: { error?: 
 }
 
 /**
- * Opens the shared bottom sheet with what `contenido` draws; resolves with the value passed to
- * `cerrar`, or undefined when the customer dismisses the sheet.
+ * Opens the shared bottom sheet with what `contenido` draws, `nombre` being what screen readers call
+ * it (its title); resolves with the value passed to `cerrar`, or undefined when the customer
+ * dismisses the sheet.
  */
 export function abrirHoja<T>(
   anfitrion: Anfitrion,
+  nombre: string,
   contenido: (cerrar: (valor?: T) => void) => ReactElement,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
-    anfitrion._abrir(contenido as _Contenido, (valor) => resolve(valor as T | undefined));
+    anfitrion._abrir(contenido as _Contenido, (valor) => resolve(valor as T | undefined), nombre);
   });
 }
 
@@ -117,28 +121,36 @@ const _Barra = function Barra({ mensaje, margen, alTerminar }: { mensaje: _Mensa
   );
 };
 
-const _Hoja = function Hoja({ hoja, visible, pie }: { hoja: _DatosHoja; visible: boolean; pie: ReactNode }) {
+type _PropsHoja = { hoja: _DatosHoja; visible: boolean; pie: ReactNode; menosMovimiento: boolean };
+
+const _Hoja = function Hoja({ hoja, visible, pie, menosMovimiento }: _PropsHoja) {
   const margenes = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  // Each sheet is drawn anew (keyed by its number), so it slides up once from below the window.
-  const subida = useRef(new Animated.Value(height)).current;
+  // Each sheet is drawn anew (keyed by its number), so it slides up once from below the window,
+  // unless the system asks for less motion: then it is simply there.
+  const [quieta] = useState(menosMovimiento);
+  const subida = useRef(new Animated.Value(quieta ? 0 : height)).current;
   useEffect(() => {
-    Animated.timing(subida, { toValue: 0, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
-  }, [subida]);
+    if (!quieta) Animated.timing(subida, { toValue: 0, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [subida, quieta]);
   const descartar = () => hoja.cerrar(undefined);
   return (
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={menosMovimiento ? 'none' : 'fade'}
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={descartar}
+      aria-label={hoja.nombre}
     >
       <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'} style={{ flex: 1 }}>
         <View style={{ flex: 1, justifyContent: 'flex-end', paddingTop: margenes.top }}>
+          {/* Keyboards close the sheet with Escape; a tab stop across the whole window would only be in the way. */}
           <Pressable
+            accessibilityRole="button"
             accessibilityLabel="Cerrar"
+            tabIndex={-1}
             onPress={descartar}
             style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(10, 16, 28, 0.45)' }]}
           />
@@ -173,15 +185,24 @@ const _Hoja = function Hoja({ hoja, visible, pie }: { hoja: _DatosHoja; visible:
   );
 };
 
-const _Dialogo = function Dialogo({ pendiente, visible }: { pendiente: _Pendiente; visible: boolean }) {
+const _Pregunta = function Pregunta({
+  pendiente,
+  visible,
+  menosMovimiento,
+}: {
+  pendiente: _Pendiente;
+  visible: boolean;
+  menosMovimiento: boolean;
+}) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => pendiente.responder(false)} style={{ backgroundColor: palette.blanco }}>
-        <Dialog.Title style={tema.titulo(20)}>{pendiente.titulo}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={tema.letra(450, 15, { alto: 1.35, color: palette.textoSuave })}>{pendiente.texto}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+    <Dialogo
+      visible={visible}
+      titulo={pendiente.titulo}
+      texto={pendiente.texto}
+      alDescartar={() => pendiente.responder(false)}
+      menosMovimiento={menosMovimiento}
+      acciones={
+        <>
           <Button textColor={palette.tinta} labelStyle={tema.letra(650, 15)} onPress={() => pendiente.responder(false)}>
             {pendiente.cancelar}
           </Button>
@@ -195,9 +216,9 @@ const _Dialogo = function Dialogo({ pendiente, visible }: { pendiente: _Pendient
           >
             {pendiente.aceptar}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    />
   );
 };
 
@@ -216,6 +237,8 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
   const claves = useRef(0);
   const hojaAbierta = useRef<_DatosHoja | null>(null);
   const preguntaAbierta = useRef<_Pendiente | null>(null);
+  // Read here, long before any sheet opens, so that the first one already knows.
+  const menosMovimiento = useMenosMovimiento();
 
   const anfitrion = useMemo<Anfitrion>(
     () => ({
@@ -223,13 +246,14 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
         claves.current += 1;
         setMensaje({ clave: claves.current, texto, error, visible: true });
       },
-      _abrir: (contenido, alCerrar) => {
+      _abrir: (contenido, alCerrar, nombre) => {
         hojaAbierta.current?.cerrar(undefined);
         claves.current += 1;
         let cerrada = false;
         const nueva: _DatosHoja = {
           clave: claves.current,
           contenido,
+          nombre,
           cerrar: (valor) => {
             if (cerrada) return;
             cerrada = true;
@@ -284,8 +308,18 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
         {children}
         {barra(false)}
       </View>
-      {hoja ? <_Hoja key={hoja.datos.clave} hoja={hoja.datos} visible={hoja.abierta} pie={barra(true)} /> : null}
-      {pendiente ? <_Dialogo pendiente={pendiente.datos} visible={pendiente.abierta} /> : null}
+      {hoja ? (
+        <_Hoja
+          key={hoja.datos.clave}
+          hoja={hoja.datos}
+          visible={hoja.abierta}
+          pie={barra(true)}
+          menosMovimiento={menosMovimiento}
+        />
+      ) : null}
+      {pendiente ? (
+        <_Pregunta pendiente={pendiente.datos} visible={pendiente.abierta} menosMovimiento={menosMovimiento} />
+      ) : null}
     </_Contexto.Provider>
   );
 }

@@ -105,7 +105,7 @@ test('si la página se cierra antes de la respuesta no muestra nada', async () =
   jest.spyOn(conexion, 'eliminarCuenta').mockReturnValue(respuesta.promesa);
   fireEvent.press(casilla());
   fireEvent.press(boton());
-  await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+  await act(async () => fireEvent.press(screen.getByLabelText('Volver')));
   await act(async () => respuesta.rechazar(new Error('Tienes cuotas por pagar.')));
   expect(screen.queryByText(debe)).toBeNull();
 });

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { Button, Checkbox, Dialog, Portal } from 'react-native-paper';
+import { Button, Icon, Text as TextoPaper, TouchableRipple } from 'react-native-paper';
 
 import type { Conexion } from '../../../nube/conexion';
 import { useConexion } from '../../../nube/proveedor_conexion';
 import { useMounted } from '../../../nucleo/montado';
+import { useMenosMovimiento } from '../../../nucleo/movimiento';
 import * as piezas from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
 import * as tema from '../../../nucleo/tema';
@@ -30,6 +31,36 @@ export const _Punto = function Punto({ texto }: { texto: string }) {
   );
 };
 
+/** A check box and its label, one control that says whether it is ticked. */
+const _Casilla = function Casilla({ texto, marcada, alCambiar }: { texto: string; marcada: boolean; alCambiar: () => void }) {
+  return (
+    <TouchableRipple
+      role="checkbox"
+      aria-checked={marcada}
+      accessibilityLabel={texto}
+      hitSlop={piezas.holgura(48, 36)}
+      onPress={alCambiar}
+      {...piezas.conEspacio(alCambiar)}
+    >
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <View style={{ width: 36, height: 36, padding: 6 }}>
+          <Icon
+            source={marcada ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={marcada ? tema.palette.tinta : tema.palette.textoSuave}
+          />
+        </View>
+        <TextoPaper
+          variant="bodyLarge"
+          style={[{ flexShrink: 1, flexGrow: 1 }, tema.letra(550, 15, { color: tema.palette.tinta }), { textAlign: 'left' }]}
+        >
+          {texto}
+        </TextoPaper>
+      </View>
+    </TouchableRipple>
+  );
+};
+
 type _Props = NativeStackScreenProps<Rutas, 'EliminarCuenta'>;
 
 export const _EliminarCuenta = function EliminarCuenta({ navigation }: _Props) {
@@ -41,6 +72,7 @@ export const _EliminarCuenta = function EliminarCuenta({ navigation }: _Props) {
 const _Pagina = function Pagina({ conexion, navigation }: { conexion: Conexion; navigation: _Props['navigation'] }) {
   const anfitrion = piezas.useAnfitrion();
   const montado = useMounted();
+  const menosMovimiento = useMenosMovimiento();
   const [entiendo, setEntiendo] = useState(false);
   const [eliminando, setEliminando] = useState(false);
   const enCurso = useRef(false);
@@ -83,43 +115,36 @@ const _Pagina = function Pagina({ conexion, navigation }: { conexion: Conexion; 
       encabezado="Eliminar mi cuenta"
       hijos={
         <View style={{ gap: 14 }}>
-          <Text style={[tema.titulo(24), { marginTop: 8 }]}>Antes de irte</Text>
+          <Text accessibilityRole="header" style={[tema.titulo(24), { marginTop: 8 }]}>
+            Antes de irte
+          </Text>
           <_Punto texto="Pierdes tu nivel y lo que has crecido pagando a tiempo. Si vuelves, empiezas desde el principio." />
           <_Punto texto="Si tienes cuotas por pagar, primero hay que terminarlas." />
           <_Punto texto="Si ya compraste, guardamos solo el registro de tus compras y pagos, porque la ley lo exige. Lo demás se borra." />
-          <Checkbox.Item
-            mode="android"
-            position="leading"
-            label="Entiendo y quiero eliminar mi cuenta"
-            labelStyle={[tema.letra(550, 15, { color: tema.palette.tinta }), { textAlign: 'left' }]}
-            style={{ paddingHorizontal: 0, paddingVertical: 0 }}
-            status={entiendo ? 'checked' : 'unchecked'}
-            onPress={() => setEntiendo((marcado) => !marcado)}
+          <_Casilla
+            texto="Entiendo y quiero eliminar mi cuenta"
+            marcada={entiendo}
+            alCambiar={() => setEntiendo((marcado) => !marcado)}
           />
-          <Portal>
-            <Dialog visible={recibido !== null} onDismiss={cerrarRecibido} style={{ backgroundColor: tema.palette.blanco }}>
-              <Dialog.Title style={tema.titulo(20)}>Recibimos tu pedido</Dialog.Title>
-              <Dialog.Content>
-                <Text style={tema.letra(450, 15, { alto: 1.35, color: tema.palette.textoSuave })}>
-                  Como ya hiciste compras, la ley nos obliga a guardar el registro de esas ventas y pagos. Todo lo demás (tu
-                  dirección, tus métodos de pago y tu verificación) lo borramos en los próximos 30 días y te avisamos por
-                  correo.
-                </Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button
-                  mode="contained"
-                  buttonColor={tema.palette.azul}
-                  textColor={tema.palette.blanco}
-                  style={{ borderRadius: 14 }}
-                  labelStyle={tema.letra(700, 15)}
-                  onPress={cerrarRecibido}
-                >
-                  Entendido
-                </Button>
-              </Dialog.Actions>
-            </Dialog>
-          </Portal>
+          <piezas.Dialogo
+            visible={recibido !== null}
+            titulo="Recibimos tu pedido"
+            texto="Como ya hiciste compras, la ley nos obliga a guardar el registro de esas ventas y pagos. Todo lo demás (tu dirección, tus métodos de pago y tu verificación) lo borramos en los próximos 30 días y te avisamos por correo."
+            alDescartar={cerrarRecibido}
+            menosMovimiento={menosMovimiento}
+            acciones={
+              <Button
+                mode="contained"
+                buttonColor={tema.palette.azul}
+                textColor={tema.palette.blanco}
+                style={{ borderRadius: 14 }}
+                labelStyle={tema.letra(700, 15)}
+                onPress={cerrarRecibido}
+              >
+                Entendido
+              </Button>
+            }
+          />
         </View>
       }
       boton={
