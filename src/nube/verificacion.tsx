@@ -2,12 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as WebBrowser from 'expo-web-browser';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, Text, View } from 'react-native';
-import { Appbar, Icon, TouchableRipple, Tooltip } from 'react-native-paper';
+import { Appbar, Icon, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
 import { useMounted } from '../nucleo/montado';
-import { Aviso, Tarjeta, useMargenAvisos } from '../nucleo/piezas';
+import { Aviso, Ayuda, holgura, Tarjeta, useMargenAvisos } from '../nucleo/piezas';
 import type { Rutas } from '../nucleo/rutas';
 import * as tema from '../nucleo/tema';
 import type { Conexion } from './conexion';
@@ -102,7 +102,10 @@ function _finalPara(conexion: Conexion, resultado: ResultadoDidit | null): _Fina
   return _confirmando;
 }
 
-const _Anillo = function Anillo({ tamano, grosor, color }: { tamano: number; grosor: number; color: string }) {
+type _PropsAnillo = { tamano: number; grosor: number; color: string; nombre: string | null };
+
+/** A turning ring; without a name it is only decoration beside a text that says what is awaited. */
+const _Anillo = function Anillo({ tamano, grosor, color, nombre }: _PropsAnillo) {
   const [giro] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const vueltas = Animated.loop(
@@ -121,8 +124,7 @@ const _Anillo = function Anillo({ tamano, grosor, color }: { tamano: number; gro
   const rotacion = giro.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
-      accessible
-      accessibilityRole="progressbar"
+      {...(nombre === null ? { 'aria-hidden': true } : { accessible: true, accessibilityRole: 'progressbar', accessibilityLabel: nombre })}
       style={{ width: tamano, height: tamano, transform: [{ rotate: rotacion }] }}
     >
       <Svg width={tamano} height={tamano}>
@@ -157,7 +159,7 @@ const _Sello = function Sello({ icono, colorFondo, colorIcono, esperando }: _Pro
     >
       {esperando ? (
         <View style={{ position: 'absolute', top: 0, left: 0 }}>
-          <_Anillo tamano={76} grosor={2.5} color={colorIcono} />
+          <_Anillo tamano={76} grosor={2.5} color={colorIcono} nombre="Cargando" />
         </View>
       ) : null}
       <Icon source={icono} size={36} color={colorIcono} />
@@ -214,7 +216,8 @@ const _BotonAbajo = function BotonAbajo({ texto, alTocar, ocupado }: _PropsBoton
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={texto}
-        accessibilityState={{ disabled: alTocar === null, busy: ocupado }}
+        aria-disabled={alTocar === null}
+        aria-busy={ocupado}
         disabled={alTocar === null}
         onPress={alTocar ?? undefined}
         rippleColor="rgba(255, 255, 255, 0.24)"
@@ -229,7 +232,7 @@ const _BotonAbajo = function BotonAbajo({ texto, alTocar, ocupado }: _PropsBoton
         }}
       >
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 }}>
-          {ocupado ? <_Anillo tamano={18} grosor={2} color={tema.palette.blanco} /> : null}
+          {ocupado ? <_Anillo tamano={18} grosor={2} color={tema.palette.blanco} nombre={null} /> : null}
           <Text style={[relleno.labelStyle, { color: relleno.textColor }]}>{texto}</Text>
         </View>
       </TouchableRipple>
@@ -309,9 +312,15 @@ const _Pagina = function Pagina({ conexion, alCerrar }: { conexion: Conexion; al
     return (
       <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>
         <Appbar.Header style={tema.barraApp.style}>
-          <Tooltip title="Cerrar">
-            <Appbar.Action icon="close" color={tema.barraApp.color} accessibilityLabel="Cerrar" onPress={cerrar} />
-          </Tooltip>
+          <Ayuda titulo="Cerrar">
+            <Appbar.Action
+              icon="close"
+              color={tema.barraApp.color}
+              accessibilityLabel="Cerrar"
+              hitSlop={holgura(40, 40)}
+              onPress={cerrar}
+            />
+          </Ayuda>
         </Appbar.Header>
         <ScrollView
           contentContainerStyle={{
@@ -330,7 +339,9 @@ const _Pagina = function Pagina({ conexion, alCerrar }: { conexion: Conexion; al
                 esperando={false}
               />
             </View>
-            <Text style={[tema.titulo(28), { marginTop: 10 }]}>Verifica tu identidad</Text>
+            <Text accessibilityRole="header" style={[tema.titulo(28), { marginTop: 10 }]}>
+              Verifica tu identidad
+            </Text>
             <Text style={[tema.letra(450, 16, { alto: 1.4, color: tema.palette.textoSuave }), { marginBottom: 10 }]}>
               Son 2 minutos y se hace una sola vez. Así nadie puede comprar a tu nombre.
             </Text>
@@ -393,7 +404,9 @@ const _Pagina = function Pagina({ conexion, alCerrar }: { conexion: Conexion; al
               colorIcono={final.colorIcono}
               esperando={final.esperando}
             />
-            <Text style={[tema.titulo(28), { marginTop: 10 }]}>{final.titulo}</Text>
+            <Text accessibilityRole="header" style={[tema.titulo(28), { marginTop: 10 }]}>
+              {final.titulo}
+            </Text>
             <Text style={tema.letra(450, 16, { alto: 1.45, color: tema.palette.textoSuave })}>{final.texto}</Text>
           </View>
         </View>

@@ -38,7 +38,8 @@ export const _BarraCuenta = function BarraCuenta({ conexion }: { conexion: Conex
   const navigation = useNavigation<NativeStackNavigationProp<Rutas>>();
   const aviso = _avisoCliente(conexion);
   return (
-    <View style={{ backgroundColor: tema.palette.blanco, paddingTop: margenes.top }}>
+    // The strip stays mounted, so screen readers hear its notice change when a decision arrives.
+    <View aria-live="polite" style={{ backgroundColor: tema.palette.blanco, paddingTop: margenes.top }}>
       {aviso !== null && (
         <View
           style={{

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as configuracion from '../../nucleo/configuracion';
 import { useMounted } from '../../nucleo/montado';
-import { Aviso, Marca, avisar, useAnfitrion } from '../../nucleo/piezas';
+import { Aviso, Marca, avisar, holgura, useAnfitrion } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
 import * as enlace from '../enlace';
 import * as servidor from '../servidor';
@@ -78,7 +78,9 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
         <View style={{ alignSelf: 'center', marginBottom: 8 }}>
           <Marca tamano={30} />
         </View>
-        <Text style={tema.titulo(26)}>Entra a tu cuenta</Text>
+        <Text accessibilityRole="header" style={tema.titulo(26)}>
+          Entra a tu cuenta
+        </Text>
         <Text style={tema.letra(450, 15, { alto: 1.35, color: tema.palette.textoSuave })}>
           Con tu correo. Te mandamos un código para entrar, sin contraseñas; si es la primera vez, después te registras con tu
           cédula.
@@ -123,7 +125,13 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
             <Button {...tema.botonLleno} disabled={ocupado} onPress={_conCodigo}>
               Entrar
             </Button>
-            <Button mode="text" textColor={tema.palette.tinta} disabled={ocupado} onPress={() => setCodigoEnviado(false)}>
+            <Button
+              mode="text"
+              textColor={tema.palette.tinta}
+              hitSlop={holgura(48, 40)}
+              disabled={ocupado}
+              onPress={() => setCodigoEnviado(false)}
+            >
               Cambiar el correo o pedir otro código
             </Button>
           </>

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { Aviso } from '../../nucleo/piezas';
+import { Aviso, holgura } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
 
 type Props = { error: string | null; alReintentar: () => void; alSalir: () => void };
@@ -18,7 +18,7 @@ export const _Esperando = function Esperando({ error, alReintentar, alSalir }: P
           <Button {...tema.botonLleno} onPress={alReintentar}>
             Intentar de nuevo
           </Button>
-          <Button mode="text" textColor={tema.palette.tinta} onPress={alSalir}>
+          <Button mode="text" textColor={tema.palette.tinta} hitSlop={holgura(48, 40)} onPress={alSalir}>
             Salir
           </Button>
         </View>

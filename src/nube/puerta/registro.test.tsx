@@ -115,7 +115,7 @@ test('saving sends the texts as typed and the chosen state; a refusal keeps them
   fireEvent.changeText(screen.getByLabelText('Nombres'), ' N ');
   fireEvent.changeText(screen.getByLabelText('Número de cédula'), 'v-18.456.902');
   fireEvent.press(screen.getByRole('combobox', { name: 'Estado' }));
-  fireEvent.press(screen.getByRole('menuitem', { name: 'Zulia' }));
+  fireEvent.press(screen.getByRole('option', { name: 'Zulia' }));
   fireEvent.press(screen.getByRole('button', { name: 'Crear mi cuenta' }));
   expect(screen.getByRole('button', { name: 'Guardando…' })).toBeDisabled();
   expect(screen.getByRole('button', { name: 'Salir' })).toBeEnabled();

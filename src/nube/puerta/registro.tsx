@@ -4,7 +4,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMounted } from '../../nucleo/montado';
-import { Desplegable, Marca, Seccion, avisar, useAnfitrion } from '../../nucleo/piezas';
+import { Desplegable, Marca, Seccion, avisar, holgura, useAnfitrion } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
 import * as venezuela from '../../nucleo/venezuela';
 import type { Conexion, Datos } from '../conexion';
@@ -32,13 +32,15 @@ export const _Formulario = function Formulario({ titulo, texto, boton, campos, o
     >
       <View style={{ width: '100%', maxWidth: 480, alignSelf: 'center', gap: 12 }}>
         <Marca tamano={24} vendedor={vendedor} />
-        <Text style={[tema.titulo(26), { marginTop: 8 }]}>{titulo}</Text>
+        <Text accessibilityRole="header" style={[tema.titulo(26), { marginTop: 8 }]}>
+          {titulo}
+        </Text>
         <Text style={tema.letra(450, 15, { alto: 1.35, color: tema.palette.textoSuave })}>{texto}</Text>
         {campos}
         <Button {...tema.botonLleno} style={[tema.botonLleno.style, { marginTop: 12 }]} disabled={ocupado} onPress={alGuardar}>
           {ocupado ? 'Guardando…' : boton}
         </Button>
-        <Button mode="text" textColor={tema.palette.tinta} onPress={alSalir}>
+        <Button mode="text" textColor={tema.palette.tinta} hitSlop={holgura(48, 40)} onPress={alSalir}>
           Salir
         </Button>
       </View>

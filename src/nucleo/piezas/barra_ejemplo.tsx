@@ -1,10 +1,12 @@
 import { Text, View } from 'react-native';
-import { Button, Icon, IconButton, Tooltip } from 'react-native-paper';
+import { Button, Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlmacen } from '../../datos/proveedor';
 import * as formato from '../formato';
 import * as tema from '../tema';
+import { holgura } from './accesible';
+import { Ayuda } from './ayuda';
 
 export function BarraEjemplo() {
   const almacen = useAlmacen();
@@ -22,20 +24,23 @@ export function BarraEjemplo() {
       }}
     >
       <Icon source="flask-outline" color={tema.palette.azulPalido} size={18} />
-      <Text numberOfLines={1} style={[tema.letra(600, 13, { color: tema.palette.blanco }), { flex: 1, marginLeft: 8 }]}>
+      {/* Large text wraps the date rather than cutting it. */}
+      <Text style={[tema.letra(600, 13, { color: tema.palette.blanco }), { flex: 1, marginLeft: 8 }]}>
         {`Ejemplo · hoy ${formato.fecha(almacen.hoy)}`}
       </Text>
-      <Tooltip title="Volver a empezar el ejemplo">
+      <Ayuda titulo="Volver a empezar el ejemplo">
         <IconButton
           icon="restart"
           iconColor={tema.palette.azulPalido}
           size={20}
           accessibilityLabel="Volver a empezar el ejemplo"
+          hitSlop={holgura(36, 36)}
           onPress={() => almacen.reiniciar()}
         />
-      </Tooltip>
+      </Ayuda>
       <Button
         compact
+        hitSlop={holgura(60, 38)}
         textColor={tema.palette.azulPalido}
         labelStyle={tema.letra(700, 13)}
         onPress={() => almacen.adelantar()}

@@ -83,7 +83,9 @@ export function Seccion({ texto, accion }: { texto: string; accion?: ReactNode }
         paddingBottom: 10,
       }}
     >
-      <Text style={[tema.titulo(16), { flex: 1 }]}>{texto}</Text>
+      <Text accessibilityRole="header" aria-level={2} style={[tema.titulo(16), { flex: 1 }]}>
+        {texto}
+      </Text>
       {accion}
     </View>
   );

@@ -1,10 +1,14 @@
 import { useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Platform, ScrollView, Text, View } from 'react-native';
 import { TextInput, TouchableRipple } from 'react-native-paper';
 
 import * as tema from '../tema';
+import { conEspacio } from './accesible';
 
 export type Opcion = { valor: string; texto: string };
+
+// The web needs the options' container named as their list; the native roles have no such kind.
+const _lista: Readonly<Record<string, string>> = Platform.OS === 'web' ? { role: 'listbox' } : {};
 
 type PropsDesplegable = {
   etiqueta: string;
@@ -20,20 +24,26 @@ type PropsDesplegable = {
 export const Desplegable = function Desplegable({ etiqueta, opciones, valor, alElegir }: PropsDesplegable) {
   const [abierto, setAbierto] = useState(false);
   const elegida = opciones.find((o) => o.valor === valor);
+  const alternar = () => setAbierto(!abierto);
   return (
     <View>
+      {/* One control and one tab stop; the input underneath only shows (and reads out) the choice. */}
       <TouchableRipple
-        onPress={() => setAbierto(!abierto)}
-        accessibilityRole="combobox"
+        onPress={alternar}
+        role="combobox"
         accessibilityLabel={etiqueta}
-        accessibilityState={{ expanded: abierto }}
+        accessibilityValue={{ text: elegida?.texto ?? '' }}
+        aria-expanded={abierto}
+        {...conEspacio(alternar)}
       >
         <View pointerEvents="none">
           <TextInput
             {...tema.campo}
             label={etiqueta}
+            accessibilityLabel={etiqueta}
             value={elegida?.texto ?? ''}
             editable={false}
+            tabIndex={-1}
             right={<TextInput.Icon icon={abierto ? 'menu-up' : 'menu-down'} />}
           />
         </View>
@@ -50,16 +60,20 @@ export const Desplegable = function Desplegable({ etiqueta, opciones, valor, alE
             overflow: 'hidden',
           }}
         >
-          <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
-            {opciones.map((o) => (
+          <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled" {..._lista} aria-label={etiqueta}>
+            {opciones.map((o) => {
+              const elegir = () => {
+                setAbierto(false);
+                alElegir(o.valor);
+              };
+              return (
               <TouchableRipple
                 key={o.valor}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: o.valor === valor }}
-                onPress={() => {
-                  setAbierto(false);
-                  alElegir(o.valor);
-                }}
+                role="option"
+                accessibilityLabel={o.texto}
+                aria-selected={o.valor === valor}
+                onPress={elegir}
+                {...conEspacio(elegir)}
               >
                 <Text
                   style={[
@@ -70,7 +84,8 @@ export const Desplegable = function Desplegable({ etiqueta, opciones, valor, alE
                   {o.texto}
                 </Text>
               </TouchableRipple>
-            ))}
+              );
+            })}
           </ScrollView>
         </View>
       ) : null}

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMargenAvisos } from '../../../nucleo/piezas';
+import { conEspacio, useMargenAvisos } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
 import { MiCuenta } from '../mi_cuenta';
 import { _Compras } from './compras';
@@ -17,11 +17,14 @@ const _destinos = [
   { key: 'cuenta', title: 'Mi cuenta', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
 ];
 
+const _escalaMaxima = 1.3;
+
 /** The customer home: four tabs over a bottom bar; only the choice of tab is kept. */
 export function AppCliente() {
   const [pestana, setPestana] = useState(0);
   const margenes = useSafeAreaInsets();
   const medirBarra = useMargenAvisos();
+  const elegir = (clave: string) => setPestana(_destinos.findIndex((d) => d.key === clave));
 
   const vista =
     pestana === 0 ? <_Hoy verTodo={() => setPestana(1)} /> : pestana === 1 ? <_Compras /> : pestana === 2 ? <_MiNivel /> : <MiCuenta />;
@@ -35,10 +38,20 @@ export function AppCliente() {
       <View onLayout={medirBarra}>
         <BottomNavigation.Bar
           navigationState={{ index: Math.min(Math.max(pestana, 0), 3), routes: _destinos }}
-          onTabPress={({ route }) => setPestana(_destinos.findIndex((d) => d.key === route.key))}
+          onTabPress={({ route }) => elegir(route.key)}
           getAccessibilityLabel={({ route }) => route.title}
+          // The web drops the toolkit's selected state, and Space does not press a tab there.
+          renderTouchable={({ key, route, ...props }) => (
+            <TouchableRipple
+              key={key}
+              {...props}
+              aria-selected={props.accessibilityState?.selected ?? false}
+              {...conEspacio(() => elegir(route.key))}
+            />
+          )}
+          // Large text wraps the label; past this scale the four would no longer fit a narrow screen.
           renderLabel={({ route }) => (
-            <Text numberOfLines={1} style={[tema.barraNavegacion.etiqueta, { textAlign: 'center' }]}>
+            <Text maxFontSizeMultiplier={_escalaMaxima} style={[tema.barraNavegacion.etiqueta, { textAlign: 'center' }]}>
               {route.title}
             </Text>
           )}

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { useAlmacen } from '../../../datos/proveedor';
 import type { ResultadoCodigo } from '../../../nube/conexion';
 import { useMounted } from '../../../nucleo/montado';
-import { Tarjeta, avisar, useAnfitrion } from '../../../nucleo/piezas';
+import { Tarjeta, avisar, holgura, useAnfitrion } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
 
 const { palette } = tema;
@@ -86,6 +86,7 @@ export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado: boolean
           <Button
             mode="contained"
             compact
+            hitSlop={holgura(88, 40)}
             buttonColor={palette.azul}
             textColor={palette.blanco}
             labelStyle={tema.letra(700, 14)}

@@ -43,7 +43,9 @@ export const _Compras = function Compras() {
       windowSize={5}
       contentContainerStyle={{ padding: 20 }}
       ListHeaderComponent={
-        <Text style={[tema.titulo(26), { marginBottom: compras.length === 0 ? 18 : 0 }]}>Mis compras</Text>
+        <Text accessibilityRole="header" style={[tema.titulo(26), { marginBottom: compras.length === 0 ? 18 : 0 }]}>
+          Mis compras
+        </Text>
       }
       ListEmptyComponent={
         <Aviso

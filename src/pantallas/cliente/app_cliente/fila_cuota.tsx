@@ -87,7 +87,7 @@ const _HojaPago = function HojaPago({
 
   return (
     <View style={{ alignSelf: 'stretch', gap: 14 }}>
-      <Text style={tema.titulo(24)}>{`Pagar ${monto}`}</Text>
+      <Text accessibilityRole="header" style={tema.titulo(24)}>{`Pagar ${monto}`}</Text>
       <Text style={tema.letra(450, 15, { alto: 1.35, color: palette.textoSuave })}>
         {cubierta
           ? `BrivoraZev ya le pagó esta cuota a ${tienda.nombre}. Ahora se la devuelves a BrivoraZev.`
@@ -103,6 +103,7 @@ const _HojaPago = function HojaPago({
       <TextInput
         {...tema.campo}
         label="Número de referencia del pago"
+        accessibilityLabel="Número de referencia del pago"
         keyboardType="number-pad"
         value={texto}
         onChangeText={setTexto}
@@ -118,7 +119,8 @@ const _HojaPago = function HojaPago({
 export async function pagarCuota(contexto: ContextoPago, compra: Compra, cuota: Cuota): Promise<void> {
   const tienda = contexto.almacen.tienda(compra.tienda);
   const cubierta = cuota.estado === EstadoCuota.cubierta;
-  const aviso = await abrirHoja<_Aviso>(contexto.anfitrion, (cerrar) => (
+  const nombre = `Pagar ${formato.usd(cuota.monto, { siempreDecimales: true })}`;
+  const aviso = await abrirHoja<_Aviso>(contexto.anfitrion, nombre, (cerrar) => (
     <_HojaPago contexto={contexto} compra={compra} cuota={cuota} tienda={tienda} cubierta={cubierta} cerrar={cerrar} />
   ));
   if (aviso) avisar(contexto.anfitrion, aviso.texto, { error: aviso.error });

@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { useAlmacen } from '../../../datos/proveedor';
 import * as formato from '../../../nucleo/formato';
-import { Aviso, Marca, Seccion, Tarjeta, tonos } from '../../../nucleo/piezas';
+import { Aviso, holgura, Marca, Seccion, Tarjeta, tonos } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
 import { _CodigoNube } from './codigo_nube';
 import { FilaCuota } from './fila_cuota';
@@ -38,7 +38,9 @@ export const _Hoy = function Hoy({ verTodo }: { verTodo: () => void }) {
   return (
     <ScrollView contentContainerStyle={{ padding: 20, gap: 14 }}>
       <Marca tamano={20} />
-      <Text style={[tema.titulo(26), { marginTop: 4 }]}>{`Hola, ${nombre}`}</Text>
+      <Text accessibilityRole="header" style={[tema.titulo(26), { marginTop: 4 }]}>
+        {`Hola, ${nombre}`}
+      </Text>
       {atrasado ? (
         <Aviso
           icono="alert-circle-outline"
@@ -61,7 +63,7 @@ export const _Hoy = function Hoy({ verTodo }: { verTodo: () => void }) {
         <Seccion
           texto="Tus próximas cuotas"
           accion={
-            <Button compact textColor={palette.azul} labelStyle={tema.letra(700, 14)} onPress={verTodo}>
+            <Button compact hitSlop={holgura(72, 38)} textColor={palette.azul} labelStyle={tema.letra(700, 14)} onPress={verTodo}>
               Ver todo
             </Button>
           }

@@ -27,8 +27,11 @@ export const _MiNivel = function MiNivel() {
   const avance = siguiente ? Math.min(1, Math.max(0, aTiempo / siguiente.compras)) : 0;
 
   return (
-    <ScrollView contentContainerStyle={{ padding: 20 }}>
-      <Text style={[tema.titulo(26), { marginBottom: 18 }]}>Mi nivel</Text>
+    // Nothing on this tab takes focus, so the list itself does: a keyboard can scroll it.
+    <ScrollView tabIndex={0} contentContainerStyle={{ padding: 20 }}>
+      <Text accessibilityRole="header" style={[tema.titulo(26), { marginBottom: 18 }]}>
+        Mi nivel
+      </Text>
       <Tarjeta colorFondo={palette.tinta}>
         <Text style={tema.letra(550, 15, { color: palette.gris })}>{`Nivel ${nivel.numero}`}</Text>
         <Text style={[tema.titulo(36, { color: palette.blanco }), { marginVertical: 6 }]}>{nivel.nombre}</Text>
@@ -40,6 +43,7 @@ export const _MiNivel = function MiNivel() {
             <View
               accessible
               accessibilityRole="progressbar"
+              accessibilityLabel={`Avance a ${siguiente.nombre}`}
               accessibilityValue={{ min: 0, max: 100, now: Math.round(avance * 100) }}
               style={{ height: 8, borderRadius: 4, overflow: 'hidden', backgroundColor: 'rgba(255, 255, 255, 0.2)', marginTop: 16 }}
             >

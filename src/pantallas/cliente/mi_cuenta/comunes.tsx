@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-na
 import { Appbar, Icon, Switch, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Tarjeta, useMargenAvisos } from '../../../nucleo/piezas';
+import { holgura, Tarjeta, useMargenAvisos } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
 
 const _ancho = 560;
@@ -64,15 +64,14 @@ type PropsFila = {
 
 export const _Fila = function Fila({ icono, texto, detalle, alTocar, externo = false }: PropsFila) {
   return (
-    <TouchableRipple onPress={alTocar} disabled={!alTocar} accessibilityRole="button" accessibilityLabel={texto}>
+    // Named by what it shows, the detail included.
+    <TouchableRipple onPress={alTocar} disabled={!alTocar} accessibilityRole="button">
       <View style={{ minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16 }}>
         <Icon source={icono} size={22} color={tema.palette.tinta} />
         <View style={{ flex: 1, paddingVertical: 10 }}>
           <Text style={tema.letra(600, 15.5, { color: tema.palette.tinta })}>{texto}</Text>
           {detalle !== undefined ? (
-            <Text numberOfLines={1} ellipsizeMode="tail" style={tema.letra(450, 13.5, { color: tema.palette.textoSuave })}>
-              {detalle}
-            </Text>
+            <Text style={tema.letra(450, 13.5, { color: tema.palette.textoSuave })}>{detalle}</Text>
           ) : null}
         </View>
         <Icon
@@ -124,7 +123,12 @@ export const _Hoja = function Hoja({ encabezado, hijos, boton }: PropsHoja) {
   return (
     <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>
       <Appbar.Header style={tema.barraApp.style}>
-        <Appbar.BackAction color={tema.barraApp.color} onPress={() => navegacion.goBack()} />
+        <Appbar.BackAction
+          color={tema.barraApp.color}
+          accessibilityLabel="Volver"
+          hitSlop={holgura(40, 40)}
+          onPress={() => navegacion.goBack()}
+        />
         <Appbar.Content title={encabezado} titleStyle={tema.titulo(18)} />
       </Appbar.Header>
       <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'} style={{ flex: 1 }}>

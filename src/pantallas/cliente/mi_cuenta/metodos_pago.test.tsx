@@ -9,7 +9,7 @@ function abrirHojaAgregar() {
 
 function elegirBanco(nombre: string) {
   fireEvent.press(screen.getByRole('combobox', { name: 'Banco' }));
-  fireEvent.press(screen.getByRole('menuitem', { name: nombre }));
+  fireEvent.press(screen.getByRole('option', { name: nombre }));
 }
 
 /** Scripts the server: a successful action stores the account and reloads, as the real one does. */

@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { Button, Icon, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { Button, Icon, IconButton, TextInput } from 'react-native-paper';
 
 import type { MetodoPago } from '../../../datos/almacen';
 import type { Conexion } from '../../../nube/conexion';
 import { useConexion } from '../../../nube/proveedor_conexion';
 import * as piezas from '../../../nucleo/piezas';
-import { Desplegable, Tarjeta, type Anfitrion } from '../../../nucleo/piezas';
+import { Ayuda, Desplegable, holgura, Tarjeta, type Anfitrion } from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
 import { useMounted } from '../../../nucleo/montado';
 import * as tema from '../../../nucleo/tema';
@@ -59,7 +59,7 @@ async function _quitar(anfitrion: Anfitrion, conexion: Conexion, metodo: MetodoP
 function _agregar(anfitrion: Anfitrion, conexion: Conexion) {
   const telefono = textoDe(conexion.datos?.telefono) ?? '';
   const cedula = venezuela.cedulaBonita(textoDe(conexion.datos?.cedula) ?? '');
-  void piezas.abrirHoja(anfitrion, (cerrar) => (
+  void piezas.abrirHoja(anfitrion, 'Agregar pago móvil', (cerrar) => (
     <_AgregarPagoMovil
       anfitrion={anfitrion}
       conexion={conexion}
@@ -104,7 +104,9 @@ const _AgregarPagoMovil = function AgregarPagoMovil({ anfitrion, conexion, telef
 
   return (
     <View style={{ gap: 14 }}>
-      <Text style={tema.titulo(24)}>Agregar pago móvil</Text>
+      <Text accessibilityRole="header" style={tema.titulo(24)}>
+        Agregar pago móvil
+      </Text>
       <Desplegable etiqueta="Banco" opciones={_opcionesBanco} valor={banco} alElegir={setBanco} />
       <TextInput
         {...tema.campo}
@@ -141,9 +143,15 @@ const _FilaMetodo = function FilaMetodo({ metodo, alQuitar }: { metodo: MetodoPa
           {`${venezuela.telefonoBonito(metodo.telefono)} · ${venezuela.cedulaBonita(metodo.cedula)}`}
         </Text>
       </View>
-      <Tooltip title="Quitar">
-        <IconButton icon="delete-outline" iconColor={tema.palette.textoSuave} accessibilityLabel="Quitar" onPress={alQuitar} />
-      </Tooltip>
+      <Ayuda titulo="Quitar">
+        <IconButton
+          icon="delete-outline"
+          iconColor={tema.palette.textoSuave}
+          accessibilityLabel="Quitar"
+          hitSlop={holgura(40, 40)}
+          onPress={alQuitar}
+        />
+      </Ayuda>
     </View>
   );
 };

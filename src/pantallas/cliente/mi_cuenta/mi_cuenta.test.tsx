@@ -40,7 +40,7 @@ test('las filas de información abren la web, el correo y la hoja de la app, tam
   fireEvent.press(screen.getByRole('button', { name: 'Acerca de BrivoraZev' }));
   expect(await screen.findByText('0.1.0')).toBeOnTheScreen();
   expect(screen.getByText('brivorazev.com')).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+  fireEvent.press(screen.getByText('Cerrar'));
   await act(async () => {});
   expect(screen.queryByText('0.1.0')).toBeNull();
 });

@@ -10,7 +10,7 @@ import * as notificador from '../../../nube/notificador';
 import { useRecordatorios } from '../../../nube/proveedor_recordatorios';
 import * as configuracion from '../../../nucleo/configuracion';
 import * as piezas from '../../../nucleo/piezas';
-import { Dato, Marca, Pastilla, Seccion, Tarjeta, tonos, type Anfitrion } from '../../../nucleo/piezas';
+import { Dato, holgura, Marca, Pastilla, Seccion, Tarjeta, tonos, type Anfitrion } from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
 import * as tema from '../../../nucleo/tema';
 import * as venezuela from '../../../nucleo/venezuela';
@@ -69,7 +69,7 @@ const _AcercaDe = function AcercaDe({ cerrar }: { cerrar: () => void }) {
         <Dato etiqueta="Página" valor={configuracion.sitioWeb.replace(/^[a-z][a-z\d+.-]*:\/\//i, '')} />
         <Dato etiqueta="Correo" valor={configuracion.correoAyuda} />
       </View>
-      <Button mode="text" textColor={tema.palette.azul} labelStyle={tema.letra(700, 15)} onPress={cerrar}>
+      <Button mode="text" textColor={tema.palette.azul} labelStyle={tema.letra(700, 15)} hitSlop={holgura(48, 40)} onPress={cerrar}>
         Cerrar
       </Button>
     </View>
@@ -77,7 +77,7 @@ const _AcercaDe = function AcercaDe({ cerrar }: { cerrar: () => void }) {
 };
 
 function _acercaDe(anfitrion: Anfitrion) {
-  void piezas.abrirHoja(anfitrion, (cerrar) => <_AcercaDe cerrar={() => cerrar()} />);
+  void piezas.abrirHoja(anfitrion, 'Acerca de BrivoraZev', (cerrar) => <_AcercaDe cerrar={() => cerrar()} />);
 }
 
 /** The account tab: who is signed in, and the way to their data, payment accounts, help and the exit. */
@@ -96,19 +96,15 @@ export function MiCuenta() {
   // The home already keeps every tab within its 560-wide column.
   return (
     <ScrollView contentContainerStyle={{ padding: 16, paddingBottom: 32 }}>
-      <Text style={[tema.titulo(28), { marginTop: 8, marginBottom: 16 }]}>Mi cuenta</Text>
+      <Text accessibilityRole="header" style={[tema.titulo(28), { marginTop: 8, marginBottom: 16 }]}>
+        Mi cuenta
+      </Text>
       <Tarjeta colorFondo={tema.palette.blanco} relleno={18}>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 14 }}>
           <_Iniciales nombre={nombre} />
           <View style={{ flex: 1, gap: 2, alignItems: 'flex-start' }}>
-            <Text numberOfLines={1} style={tema.letra(750, 18, { color: tema.palette.tinta })}>
-              {nombre}
-            </Text>
-            {correo !== null ? (
-              <Text numberOfLines={1} style={tema.letra(450, 14, { color: tema.palette.textoSuave })}>
-                {correo}
-              </Text>
-            ) : null}
+            <Text style={tema.letra(750, 18, { color: tema.palette.tinta })}>{nombre}</Text>
+            {correo !== null ? <Text style={tema.letra(450, 14, { color: tema.palette.textoSuave })}>{correo}</Text> : null}
             {cedula !== '' ? (
               <Text style={tema.letra(450, 14, { color: tema.palette.textoSuave })}>{venezuela.cedulaBonita(cedula)}</Text>
             ) : null}

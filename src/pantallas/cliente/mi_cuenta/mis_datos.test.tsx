@@ -51,7 +51,7 @@ test('guarda la dirección editada con los datos guardados sin cambios, avisa y 
   const registrar = jest.spyOn(conexion, 'registrarCliente').mockResolvedValue(null);
   await abrirPagina(conexion, 'Mis datos');
   fireEvent.press(screen.getByRole('combobox', { name: 'Estado' }));
-  fireEvent.press(screen.getByRole('menuitem', { name: 'Zulia' }));
+  fireEvent.press(screen.getByRole('option', { name: 'Zulia' }));
   fireEvent.changeText(screen.getByDisplayValue('Libertador'), 'Maracaibo');
   fireEvent.changeText(screen.getByDisplayValue('Urb. Humboldt, calle 3, casa 12'), '  Sector La Lago, calle 72  ');
   await act(async () => guardar());
@@ -119,7 +119,7 @@ test('si se cierra la página antes de la respuesta no muestra nada', async () =
   jest.spyOn(conexion, 'registrarCliente').mockReturnValue(respuesta.promesa);
   await abrirPagina(conexion, 'Mis datos');
   guardar();
-  await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+  await act(async () => fireEvent.press(screen.getByLabelText('Volver')));
   await act(async () => respuesta.resolver(null));
   expect(screen.queryByText('Listo, guardamos tu dirección.')).toBeNull();
   expect(screen.getByText('Mi cuenta')).toBeOnTheScreen();
