@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
 import { chromium } from 'playwright-core';
 
@@ -47,4 +48,27 @@ export async function quieto(localizador) {
         requestAnimationFrame(mirar);
       }),
   );
+}
+
+const _axe = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+// The colours of the installment pills are fixed by design, and two of their pairs fall just short
+// of 4.5:1 at the pills' 12.5 px: red on pale red (4.35) and green on pale green (4.09). Those two,
+// at that size, are the only contrast failures let through; any other text is held to the rule.
+const _pastillasFijas = new Set(['#c8352b/#fbe5e3', '#16854a/#e2f4e9']);
+
+function _esPastillaFija(nodo) {
+  const datos = nodo.any.find((c) => c.id === 'color-contrast')?.data;
+  return datos !== undefined && _pastillasFijas.has(`${datos.fgColor}/${datos.bgColor}`) && / \(12\.5px\)$/.test(datos.fontSize);
+}
+
+/** What axe-core finds of impact serious or critical on the page as it is now, one line per rule. */
+export async function auditar(pagina) {
+  if (!(await pagina.evaluate(() => 'axe' in window))) await pagina.addScriptTag({ content: _axe });
+  const { violations } = await pagina.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !_esPastillaFija(n)) : v.nodes }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`);
 }

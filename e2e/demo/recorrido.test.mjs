@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { abrirTelefono, capturar, quieto } from '../comun.mjs';
+import { abrirTelefono, auditar, capturar, quieto } from '../comun.mjs';
 
 const avisoAtraso = 'Tienes una cuota atrasada. BrivoraZev ya se la pagó a la tienda; págala para volver a comprar.';
 
@@ -27,6 +27,7 @@ test('un cliente recorre el ejemplo: se atrasa, paga y mira sus compras, su nive
   await pagina.getByText('Pagas 45 % al comprar y el resto en 3 cuotas cada 14 días. Sin intereses.').waitFor();
   assert.deepEqual(await filasProximas(), [1, 2, 3].map((n) => `Zapatos deportivos · cuota ${n} de 3`));
   await capturar(pagina, 'hoy');
+  assert.deepEqual(await auditar(pagina), []);
 
   await pagina.getByText('+7 días').click();
   await pagina.getByText(avisoAtraso).waitFor();
@@ -34,12 +35,14 @@ test('un cliente recorre el ejemplo: se atrasa, paga y mira sus compras, su nive
   await pagina.getByText('----', { exact: true }).waitFor();
   await pagina.getByText('Atrasada', { exact: true }).waitFor();
   await capturar(pagina, 'hoy-atrasada');
+  assert.deepEqual(await auditar(pagina), []);
 
   await pagina.getByText('Zapatos deportivos · cuota 1 de 3').click();
   await pagina.getByText('BrivoraZev ya le pagó esta cuota a Calzados La Esquina. Ahora se la devuelves a BrivoraZev.').waitFor();
   await pagina.getByRole('textbox').fill('0012-3456');
   await quieto(pagina.getByText('Ya pagué', { exact: true }));
   await capturar(pagina, 'hoja-pago');
+  assert.deepEqual(await auditar(pagina), []);
   await pagina.getByText('Ya pagué', { exact: true }).click();
   await pagina.getByText('Listo, quedaste al día. Ya puedes volver a comprar.').waitFor();
   await pagina.getByText(avisoAtraso).waitFor({ state: 'detached' });
@@ -52,16 +55,25 @@ test('un cliente recorre el ejemplo: se atrasa, paga y mira sus compras, su nive
   assert.equal(await pagina.getByText('Pagada', { exact: true }).count(), 8);
   await pagina.getByText('Pagada tarde', { exact: true }).waitFor();
   await capturar(pagina, 'mis-compras');
+  assert.deepEqual(await auditar(pagina), []);
 
   await pestana('Mi nivel').click();
   for (const nivel of ['1. Semilla', '2. Brote', '3. Planta', '4. Árbol']) await pagina.getByText(nivel).waitFor();
   await capturar(pagina, 'mi-nivel');
+  assert.deepEqual(await auditar(pagina), []);
 
   await pestana('Mi cuenta').click();
   await pagina.getByText('Nilda Farreras').waitFor();
   await pagina.getByText('V-18.456.902').waitFor();
   await pagina.getByText('Identidad verificada').waitFor();
   await capturar(pagina, 'mi-cuenta');
+  assert.deepEqual(await auditar(pagina), []);
+
+  await pagina.getByText('Acerca de BrivoraZev').click();
+  await quieto(pagina.getByText('Versión'));
+  assert.deepEqual(await auditar(pagina), []);
+  await pagina.keyboard.press('Escape');
+  await pagina.getByText('Versión').waitFor({ state: 'detached' });
 
   await pagina.getByLabel('Volver a empezar el ejemplo').click();
   await pestana('Inicio').click();

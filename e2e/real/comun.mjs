@@ -68,7 +68,7 @@ export async function registrarse(pagina, datos = {}) {
   await pagina.getByLabel('Fecha de nacimiento').fill(d.nacimiento);
   await pagina.getByLabel('Celular con WhatsApp').fill(d.telefono);
   await pagina.getByRole('combobox', { name: 'Estado' }).click();
-  await pagina.getByRole('menuitem', { name: d.estado }).click();
+  await pagina.getByRole('option', { name: d.estado }).click();
   await pagina.getByLabel('Ciudad o municipio').fill(d.ciudad);
   await pagina.getByLabel('Dirección').fill(d.direccion);
   await pagina.getByRole('button', { name: 'Crear mi cuenta' }).click();

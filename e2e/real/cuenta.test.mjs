@@ -29,7 +29,7 @@ const botonEliminar = (pagina) => pagina.getByRole('button', { name: 'Eliminar m
 async function agregarPagoMovil(pagina, banco, telefono) {
   await pagina.getByText('Agregar pago móvil').click();
   await pagina.getByRole('combobox', { name: 'Banco' }).click();
-  await pagina.getByRole('menuitem', { name: banco }).click();
+  await pagina.getByRole('option', { name: banco }).click();
   await pagina.getByLabel('Teléfono del pago móvil').fill(telefono);
   await pagina.getByRole('button', { name: 'Guardar', exact: true }).click();
   await pagina.getByLabel('Teléfono del pago móvil').waitFor({ state: 'detached' });
@@ -61,7 +61,7 @@ test('dos cuentas de pago móvil, una quitada; la dirección nueva sigue ahí de
   await pagina.getByRole('button', { name: 'Mis datos' }).click();
   await pagina.getByText('25/03/1990').waitFor();
   await pagina.getByRole('combobox', { name: 'Estado' }).click();
-  await pagina.getByRole('menuitem', { name: 'Zulia' }).click();
+  await pagina.getByRole('option', { name: 'Zulia' }).click();
   await pagina.getByLabel('Ciudad o municipio').fill('Maracaibo');
   await pagina.getByLabel('Dirección').fill('Sector La Lago, calle 72, casa 5');
   await pagina.getByText('Guardar dirección').click();
