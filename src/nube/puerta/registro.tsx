@@ -4,7 +4,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMounted } from '../../nucleo/montado';
-import { Desplegable, Marca, Seccion, avisar, holgura, useAnfitrion } from '../../nucleo/piezas';
+import { autocompletar, Desplegable, Marca, Seccion, avisar, holgura, useAnfitrion } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
 import * as venezuela from '../../nucleo/venezuela';
 import type { Conexion, Datos } from '../conexion';
@@ -204,7 +204,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
           value={campoFecha}
           onChangeText={(texto) => setFecha(fecha._FormatoFecha(texto))}
           keyboardType="number-pad"
-          autoComplete="birthdate-full"
+          {...autocompletar('birthdate-full', 'bday')}
           disabled={!fechaLibre}
           {...siguiente(libre ? refs.telefono : null, refs.ciudad)}
         />
@@ -240,7 +240,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
         value={campoCiudad}
         onChangeText={setCiudad}
         autoCapitalize="words"
-        autoComplete="postal-address-locality"
+        {...autocompletar('postal-address-locality', 'address-level2')}
         textContentType="addressCity"
         {...siguiente(refs.direccion)}
       />

@@ -1,4 +1,4 @@
-import { Platform, type Insets } from 'react-native';
+import { Platform, type Insets, type TextInputProps } from 'react-native';
 
 /** The smallest touch target, in dp, on either side. */
 export const objetivoMinimo = 48;
@@ -11,6 +11,17 @@ export function holgura(ancho: number, alto: number): Insets {
   const lado = Math.max(0, Math.ceil((objetivoMinimo - ancho) / 2));
   const arriba = Math.max(0, Math.ceil((objetivoMinimo - alto) / 2));
   return { top: arriba, bottom: arriba, left: lado, right: lado };
+}
+
+/**
+ * An autofill hint under the phone's name and, where the web's name differs, under that one: the
+ * browser reads the text as it is and knows only its own names.
+ */
+export function autocompletar(
+  movil: NonNullable<TextInputProps['autoComplete']>,
+  web: string,
+): Readonly<Record<string, string>> {
+  return { autoComplete: Platform.OS === 'web' ? web : movil };
 }
 
 type _Tecla = { key: string; preventDefault: () => void };

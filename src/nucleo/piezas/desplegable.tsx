@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Platform, ScrollView, Text, View } from 'react-native';
 import { TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -7,8 +7,10 @@ import { conEspacio } from './accesible';
 
 export type Opcion = { valor: string; texto: string };
 
-// The web needs the options' container named as their list; the native roles have no such kind.
+// The web needs the options' container named as their list, and the open field pointing at it; the
+// native roles have no such kind.
 const _lista: Readonly<Record<string, string>> = Platform.OS === 'web' ? { role: 'listbox' } : {};
+const _controla = (id: string): Readonly<Record<string, string>> => (Platform.OS === 'web' ? { 'aria-controls': id } : {});
 
 type PropsDesplegable = {
   etiqueta: string;
@@ -23,6 +25,7 @@ type PropsDesplegable = {
  */
 export const Desplegable = function Desplegable({ etiqueta, opciones, valor, alElegir }: PropsDesplegable) {
   const [abierto, setAbierto] = useState(false);
+  const idLista = useId();
   const elegida = opciones.find((o) => o.valor === valor);
   const alternar = () => setAbierto(!abierto);
   return (
@@ -34,6 +37,7 @@ export const Desplegable = function Desplegable({ etiqueta, opciones, valor, alE
         accessibilityLabel={etiqueta}
         accessibilityValue={{ text: elegida?.texto ?? '' }}
         aria-expanded={abierto}
+        {...(abierto ? _controla(idLista) : {})}
         {...conEspacio(alternar)}
       >
         <View pointerEvents="none">
@@ -44,7 +48,7 @@ export const Desplegable = function Desplegable({ etiqueta, opciones, valor, alE
             value={elegida?.texto ?? ''}
             editable={false}
             tabIndex={-1}
-            right={<TextInput.Icon icon={abierto ? 'menu-up' : 'menu-down'} />}
+            right={<TextInput.Icon icon={abierto ? 'menu-up' : 'menu-down'} focusable={false} aria-hidden />}
           />
         </View>
       </TouchableRipple>
@@ -60,7 +64,13 @@ export const Desplegable = function Desplegable({ etiqueta, opciones, valor, alE
             overflow: 'hidden',
           }}
         >
-          <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled" {..._lista} aria-label={etiqueta}>
+          <ScrollView
+            nestedScrollEnabled
+            keyboardShouldPersistTaps="handled"
+            nativeID={idLista}
+            {..._lista}
+            aria-label={etiqueta}
+          >
             {opciones.map((o) => {
               const elegir = () => {
                 setAbierto(false);

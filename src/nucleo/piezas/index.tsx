@@ -4,7 +4,7 @@ export { BarraEjemplo } from './barra_ejemplo';
 export { Aviso, Dato, Pastilla, pastillaCuota, Seccion, Tarjeta, tonos } from './bloques';
 export type { Tono } from './bloques';
 export { Bolsa, Marca, Tiendita } from './marca';
-export { conEspacio, holgura } from './accesible';
+export { autocompletar, conEspacio, holgura } from './accesible';
 export { Ayuda } from './ayuda';
 export { Desplegable } from './desplegable';
 export { Dialogo } from './dialogo';

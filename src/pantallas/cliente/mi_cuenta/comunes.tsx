@@ -123,7 +123,10 @@ export const _Hoja = function Hoja({ encabezado, hijos, boton }: PropsHoja) {
   return (
     <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>
       <Appbar.Header style={tema.barraApp.style}>
-        <Appbar.BackAction
+        {/* The toolkit's back action draws its arrow past the app's icons, as an image without a name on the web. */}
+        <Appbar.Action
+          icon={{ source: 'arrow-left', direction: 'auto' }}
+          isLeading
           color={tema.barraApp.color}
           accessibilityLabel="Volver"
           hitSlop={holgura(40, 40)}
