@@ -55,7 +55,7 @@ test('dos cuentas de pago móvil, una quitada; la dirección nueva sigue ahí de
   await pagina.getByText('Listo, quitamos esa cuenta.').waitFor();
   await pagina.getByText('0424-7654321 · V-18.456.902').waitFor({ state: 'detached' });
   assert.equal(await pagina.getByRole('button', { name: 'Quitar' }).count(), 1);
-  await pagina.getByLabel('Back').click();
+  await pagina.getByLabel('Volver').click();
   await pagina.getByText('Banesco · 0414-1234567').waitFor();
 
   await pagina.getByRole('button', { name: 'Mis datos' }).click();
@@ -75,7 +75,7 @@ test('dos cuentas de pago móvil, una quitada; la dirección nueva sigue ahí de
   assert.equal(await pagina.getByLabel('Dirección').inputValue(), 'Sector La Lago, calle 72, casa 5');
   assert.equal(await pagina.getByRole('combobox', { name: 'Estado' }).locator('input').inputValue(), 'Zulia');
   await capturar(pagina, 'cuenta-mis-datos');
-  await pagina.getByLabel('Back').click();
+  await pagina.getByLabel('Volver').click();
 
   await abrirEliminar(pagina);
   await pagina.getByRole('checkbox', { name: 'Entiendo y quiero eliminar mi cuenta' }).click();
