@@ -116,7 +116,8 @@ create table public.cuotas (
   recibida timestamptz check (recibida is null or estado = 'recuperada'),
   unique (compra_id, numero)
 );
-create index cuotas_pendientes_idx on public.cuotas (vence) where estado = 'pendiente';
+-- The covering job's search: installments still open.
+create index cuotas_abiertas_idx on public.cuotas (vence) where estado in ('pendiente', 'por_confirmar', 'disputada');
 
 -- One purchase code per customer: a new one replaces the last.
 create table public.codigos_compra (

@@ -392,12 +392,14 @@ begin
 end
 $$;
 
--- Marks cubierta every installment past its covering moment that no timely
+-- Marks cubierta installments past their covering moment that no timely
 -- report holds off (privado.por_cubrir): a report sent after that moment is
--- dropped with it, and the customer owes the service instead. Answers how
--- many. Run hourly by the scheduler; p_ahora lets the local tools play a
--- given moment.
-create or replace function public.cubrir_vencidas(p_ahora timestamptz default now()) returns integer
+-- dropped with it, and the customer owes the service instead. One batch of
+-- at most p_lote, the earliest due first; answers how many. Rows a
+-- customer's payment report holds are skipped, not waited for: they are
+-- looked at again next time. p_ahora lets the local tools play a given moment.
+create or replace function public.cubrir_vencidas(p_ahora timestamptz default now(), p_lote integer default 500)
+returns integer
 language plpgsql volatile security definer
 set search_path = pg_catalog, pg_temp
 as $$
@@ -405,12 +407,46 @@ declare
   v_corte timestamp := privado.corte_cobertura(p_ahora);
   v_cuantas integer;
 begin
+  -- One batch at a time: a run that overlaps another waits for its batch to
+  -- commit and then reads what that batch left.
+  perform pg_advisory_xact_lock(hashtext('public.cubrir_vencidas'));
+  with lote as (
+    select q.id
+    from public.cuotas q
+    where q.estado in ('pendiente', 'por_confirmar', 'disputada')
+      and privado.por_cubrir(q.estado, q.vence, q.resuelta, v_corte)
+    order by q.vence, q.id
+    limit greatest(p_lote, 1)
+    for update skip locked
+  )
   update public.cuotas q
   set estado = 'cubierta', referencia = null, resuelta = null
-  where q.estado in ('pendiente', 'por_confirmar', 'disputada')
-    and privado.por_cubrir(q.estado, q.vence, q.resuelta, v_corte);
+  from lote
+  where q.id = lote.id;
   get diagnostics v_cuantas = row_count;
   return v_cuantas;
+end
+$$;
+
+-- The hourly run: batch after batch, each committed on its own, so that no
+-- customer's payment report waits for more than one batch. A procedure,
+-- since only a procedure may commit, and so one without a fixed
+-- search_path or the owner's rights: it runs as its caller, the scheduler.
+-- Every batch covers as of the moment the run began. Answers how many.
+create or replace procedure public.cubrir_vencidas_por_lotes(p_lote integer default 500, inout p_cubiertas integer default null)
+language plpgsql
+as $$
+declare
+  v_ahora timestamptz := pg_catalog.now();
+  v_cuantas integer;
+begin
+  p_cubiertas := 0;
+  loop
+    v_cuantas := public.cubrir_vencidas(v_ahora, p_lote);
+    p_cubiertas := p_cubiertas + v_cuantas;
+    commit;
+    exit when v_cuantas < p_lote;
+  end loop;
 end
 $$;
 
@@ -626,12 +662,13 @@ revoke all on function
   public.reportar_pago(uuid, text),
   public.agregar_metodo_pago(text, text, text),
   public.eliminar_mi_cuenta(),
-  public.cubrir_vencidas(timestamptz),
+  public.cubrir_vencidas(timestamptz, integer),
   public.tienda_crear_compra(uuid, uuid, text, bigint, text, date),
   public.tienda_resolver_pago(uuid, boolean),
   public.servicio_confirmar_recuperacion(uuid, boolean),
   public.servicio_verificar_telefono(uuid)
   from public, anon, authenticated;
+revoke all on procedure public.cubrir_vencidas_por_lotes(integer, integer) from public, anon, authenticated;
 
 grant execute on function
   public.mis_datos(),
@@ -643,7 +680,7 @@ grant execute on function
   to authenticated, service_role;
 
 grant execute on function
-  public.cubrir_vencidas(timestamptz),
+  public.cubrir_vencidas(timestamptz, integer),
   public.tienda_crear_compra(uuid, uuid, text, bigint, text, date),
   public.tienda_resolver_pago(uuid, boolean),
   public.servicio_confirmar_recuperacion(uuid, boolean),
@@ -652,11 +689,12 @@ grant execute on function
 
 -- Hourly covering where the scheduler exists (hosted projects); a plain
 -- PostgreSQL without pg_cron skips it and the local tools call
--- cubrir_vencidas() themselves.
+-- cubrir_vencidas() themselves. A run that outlasts the hour overlaps the
+-- next one batch by batch, never covering an installment twice.
 do $$
 begin
   create extension if not exists pg_cron with schema pg_catalog;
-  perform cron.schedule('cubrir-vencidas', '0 * * * *', 'select public.cubrir_vencidas()');
+  perform cron.schedule('cubrir-vencidas', '0 * * * *', 'call public.cubrir_vencidas_por_lotes()');
 exception
   when others then
     raise notice 'pg_cron no está disponible; cubrir_vencidas() no queda programada';
