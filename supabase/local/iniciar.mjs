@@ -32,8 +32,9 @@ const _aqui = path.dirname(fileURLToPath(import.meta.url));
 const _funciones = path.resolve(_aqui, '..', 'functions');
 export const archivoEstado = path.join(tmpdir(), 'brivorazev-backend.json');
 
-// intervaloReuso overrides config.toml's refresh token reuse interval (seconds).
-export async function iniciarBackend({ puerto = 0, esperaCorreo = 60, claves = 'nuevas', intervaloReuso } = {}) {
+// intervaloReuso and duracionSesion override config.toml's refresh token
+// reuse interval and token lifetime (seconds), for tests that need them short.
+export async function iniciarBackend({ puerto = 0, esperaCorreo = 60, claves = 'nuevas', intervaloReuso, duracionSesion } = {}) {
   const carpeta = mkdtempSync(path.join(tmpdir(), 'brivorazev-backend-'));
   const postgres = await iniciarPostgres();
   const limpiezas = [async () => { await postgres.detener(); rmSync(carpeta, { recursive: true, force: true }); }];
@@ -65,7 +66,12 @@ export async function iniciarBackend({ puerto = 0, esperaCorreo = 60, claves = '
     limpiezas.push(() => didit.detener());
 
     const servidor = await iniciarServidor({
-      pool, poolAuth, urlAdmin, llavero, pasarela, configuracion: { ...leerConfiguracion(), ...(intervaloReuso === undefined ? {} : { intervaloReuso }) }, buzon, puerto, esperaCorreo,
+      pool, poolAuth, urlAdmin, llavero, pasarela, configuracion: {
+        ...leerConfiguracion(),
+        ...(intervaloReuso === undefined ? {} : { intervaloReuso }),
+        ...(duracionSesion === undefined ? {} : { duracionSesion }),
+      },
+      buzon, puerto, esperaCorreo,
       redirecciones: ['com.brivorazev.cliente://acceso'],
     });
     limpiezas.push(() => servidor.detener());

@@ -387,4 +387,16 @@ describe('realtime', () => {
       await admin.end();
     }
   });
+
+  test('the client library drops a channel the service closed for an expired token', async () => {
+    const { sb, id } = await registrado(backend, 'Karla');
+    const { access_token: acceso } = (await sb.auth.getSession()).data.session;
+    const claims = JSON.parse(Buffer.from(acceso.split('.')[1], 'base64url').toString());
+    await sb.realtime.setAuth(backend.llavero.firmar({ ...claims, exp: Math.floor(Date.now() / 1000) + 2 }));
+    const estados = [];
+    sb.channel(`cambios-${id}`, { config: { private: true } }).subscribe((estado) => estados.push(estado));
+    await hasta(() => estados.includes('CLOSED'));
+    assert.deepEqual(estados, ['SUBSCRIBED', 'CLOSED']);
+    assert.deepEqual(sb.realtime.getChannels(), []);
+  });
 });
