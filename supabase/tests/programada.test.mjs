@@ -16,7 +16,7 @@ test('the migrations schedule the covering job hourly, as the owner, who is no s
     select j.schedule, j.command, j.username, j.active, r.rolsuper
       from cron.job j join pg_roles r on r.rolname = j.username
      where j.jobname = 'cubrir-vencidas'`);
-  assert.deepEqual(trabajos, [{ schedule: '0 * * * *', command: 'select public.cubrir_vencidas()', username: 'postgres', active: true, rolsuper: false }]);
+  assert.deepEqual(trabajos, [{ schedule: '0 * * * *', command: 'call public.cubrir_vencidas_por_lotes()', username: 'postgres', active: true, rolsuper: false }]);
 });
 
 test('the scheduler runs the job with the owner\'s privileges and covers what is overdue', async () => {
@@ -32,7 +32,7 @@ test('the scheduler runs the job with the owner\'s privileges and covers what is
       await new Promise((ok) => setTimeout(ok, 500));
       corrida = await db.sql("select status, return_message from cron.job_run_details where jobid = $1 and status in ('succeeded', 'failed')", [jobid]);
     }
-    assert.deepEqual(corrida[0], { status: 'succeeded', return_message: 'SELECT 1' });
+    assert.deepEqual(corrida[0], { status: 'succeeded', return_message: 'CALL' });
     assert.equal((await db.estadoDe(compra.cuotas[0])).estado, 'cubierta');
   } finally {
     await db.sql("select cron.alter_job($1, schedule => '0 * * * *')", [jobid]);
