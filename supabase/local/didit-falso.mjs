@@ -82,11 +82,14 @@ export async function iniciarDiditFalso({ claveApi, secretoWebhook, puerto = 0 }
     return sesiones.findLast((s) => s.session_id === idOUsuario || s.vendor_data === idOUsuario) ?? null;
   }
 
-  // Posts the decision webhook for that session; documento and nacimiento
-  // are what the provider read on the document. firma and momento let tests
-  // send a wrong signature or a stale timestamp. Answers the webhook's
-  // status and body.
-  async function decidir(idOUsuario, estado, { documento = null, nacimiento = null, firma = null, momento = null } = {}) {
+  // Posts the decision webhook for that session; documento, nacimiento,
+  // nombres and apellidos are what the provider read on the document. firma
+  // and momento let tests send a wrong signature or a stale header; marca
+  // the body's own time (momento by default); crudo a body of its own,
+  // signed as it is. Answers the webhook's status and body.
+  async function decidir(idOUsuario, estado, {
+    documento = null, nacimiento = null, nombres = null, apellidos = null, firma = null, momento = null, marca = null, crudo = null,
+  } = {}) {
     const s = sesion(idOUsuario);
     if (!s) throw new Error('No hay sesión de verificación para eso.');
     if (!webhook) throw new Error('Falta la dirección del webhook.');
@@ -96,8 +99,8 @@ export async function iniciarDiditFalso({ claveApi, secretoWebhook, puerto = 0 }
       session_id: s.session_id,
       status: estado,
       webhook_type: 'status.updated',
-      created_at: ahora,
-      timestamp: ahora,
+      created_at: marca ?? ahora,
+      timestamp: marca ?? ahora,
       workflow_id: s.workflow_id,
       vendor_data: s.vendor_data,
     };
@@ -107,18 +110,19 @@ export async function iniciarDiditFalso({ claveApi, secretoWebhook, puerto = 0 }
         status: estado,
         id_verification: documento === null && nacimiento === null ? null : {
           status: estado, document_type: 'Identity Card', document_number: documento, date_of_birth: nacimiento,
+          first_name: nombres, last_name: apellidos,
         },
       };
     }
-    const crudo = JSON.stringify(aviso);
+    const cuerpo = crudo ?? JSON.stringify(aviso);
     const r = await fetch(webhook, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
         'x-timestamp': String(ahora),
-        'x-signature': firma ?? createHmac('sha256', secretoWebhook).update(crudo).digest('hex'),
+        'x-signature': firma ?? createHmac('sha256', secretoWebhook).update(cuerpo).digest('hex'),
       },
-      body: crudo,
+      body: cuerpo,
     });
     return { estado: r.status, cuerpo: await r.json().catch(() => null) };
   }

@@ -84,6 +84,34 @@ describe('didit-sesion', () => {
   });
 });
 
+describe('didit-sesion while a person reviews', () => {
+  test('answers 409 with a sentence and keeps the session whose decision is pending', async () => {
+    for (const estado of ['In Review', 'Revisar cedula', 'Cedula distinta', 'Fecha distinta']) {
+      const persona = await registrado(backend, 'Irene');
+      await pedirSesion(persona.sb);
+      await base.query('update public.verificaciones set estado = $2 where cliente_id = $1', [persona.id, estado]);
+      const antes = await estadoDe(persona.id);
+      const sesiones = backend.didit.sesiones.length;
+      const r = await pedirSesion(persona.sb);
+      assert.deepEqual([r.estado, r.detalle], [409, { error: 'Estamos revisando tu verificación. Te avisamos por WhatsApp cuando puedas comprar.' }], estado);
+      assert.deepEqual(await estadoDe(persona.id), antes, estado);
+      assert.equal(backend.didit.sesiones.length, sesiones, estado);
+      // The reviewer's decision on that session still lands.
+      assert.equal((await backend.decidir(persona.id, 'Approved')).estado, 200);
+      assert.deepEqual(await estadoDe(persona.id), { ...antes, estado: 'Approved', verificada: true }, estado);
+    }
+  });
+
+  test('a declined or unfinished verification may start again', async () => {
+    const persona = await registrado(backend, 'Jacinto');
+    await pedirSesion(persona.sb);
+    await backend.decidir(persona.id, 'Declined');
+    const r = await pedirSesion(persona.sb);
+    assert.equal(r.estado, 200);
+    assert.deepEqual(await estadoDe(persona.id), { verificada: false, estado: 'Not Started', sesion: backend.didit.sesion(persona.id).session_id });
+  });
+});
+
 describe('didit-decision', () => {
   test('a webhook with a bad signature or a stale timestamp is refused and changes nothing', async () => {
     const eva = await registrado(backend, 'Eva');
@@ -131,5 +159,62 @@ describe('didit-decision', () => {
     const r = await backend.decidir(primera.session_id, 'Approved');
     assert.equal(r.estado, 422);
     assert.equal((await estadoDe(hugo.id)).verificada, false);
+  });
+});
+
+describe('didit-decision against replays and malformed notices', () => {
+  test('a notice signed long ago is refused even with a fresh header', async () => {
+    const persona = await registrado(backend, 'Kevin');
+    await pedirSesion(persona.sb);
+    const antes = await estadoDe(persona.id);
+    const haceDosHoras = Math.floor(Date.now() / 1000) - 7200;
+    assert.equal((await backend.decidir(persona.id, 'Approved', { marca: haceDosHoras })).estado, 401);
+    assert.deepEqual(await estadoDe(persona.id), antes);
+  });
+
+  test('a signed body that is not a notice answers 400 and changes nothing', async () => {
+    const persona = await registrado(backend, 'Lina');
+    await pedirSesion(persona.sb);
+    const antes = await estadoDe(persona.id);
+    const sesion = backend.didit.sesion(persona.id).session_id;
+    const ahora = Math.floor(Date.now() / 1000);
+    for (const crudo of ['null', '[]', '42', '"Approved"', '{', '{}', JSON.stringify({ session_id: sesion, status: 'Approved' }),
+      JSON.stringify({ session_id: sesion, status: 'Approved', timestamp: String(ahora) })]) {
+      assert.equal((await backend.decidir(persona.id, 'Approved', { crudo })).estado, 400, crudo);
+    }
+    assert.deepEqual(await estadoDe(persona.id), antes);
+  });
+
+  test('a notice older than the last one applied to the session changes nothing', async () => {
+    const persona = await registrado(backend, 'Mauro');
+    await pedirSesion(persona.sb);
+    const ahora = Math.floor(Date.now() / 1000);
+    await backend.decidir(persona.id, 'Declined', { marca: ahora });
+    assert.equal((await backend.decidir(persona.id, 'Approved', { marca: ahora - 60 })).estado, 200);
+    assert.deepEqual([(await estadoDe(persona.id)).estado, (await estadoDe(persona.id)).verificada], ['Declined', false]);
+    // The same notice again, as a retry, is applied again.
+    await backend.decidir(persona.id, 'In Review', { marca: ahora + 1 });
+    await backend.decidir(persona.id, 'In Review', { marca: ahora + 1 });
+    assert.equal((await estadoDe(persona.id)).estado, 'In Review');
+  });
+});
+
+describe('didit-decision compares the whole document', () => {
+  test('names and the cédula letter decide the state', async () => {
+    const casos = [
+      ['names as printed, with a second name', {}, { nombres: 'ÑANDÚ JOSÉ', apellidos: 'PRUEBA RONDÓN' }, 'Approved', true],
+      ['another given name', {}, { nombres: 'PEDRO', apellidos: 'PRUEBA' }, 'Revisar cedula', false],
+      ['another surname', {}, { nombres: 'ÑANDÚ', apellidos: 'OTRO' }, 'Revisar cedula', false],
+      ['no names read', {}, { nombres: null, apellidos: null }, 'Revisar cedula', false],
+      ['an E cédula, a number without a letter', { p_cedula: `E${20000000 + (process.pid % 100000)}` }, { documento: String(20000000 + (process.pid % 100000)) }, 'Cedula distinta', false],
+      ['a V cédula, a number without a letter', { p_cedula: `V${21000000 + (process.pid % 100000)}` }, { documento: String(21000000 + (process.pid % 100000)) }, 'Approved', true],
+    ];
+    for (const [caso, datos, documento, estado, verificada] of casos) {
+      const persona = await registrado(backend, 'Ñandú', datos);
+      await pedirSesion(persona.sb);
+      assert.equal((await backend.decidir(persona.id, 'Approved', documento)).estado, 200, caso);
+      const guardado = await estadoDe(persona.id);
+      assert.deepEqual([guardado.estado, guardado.verificada], [estado, verificada], caso);
+    }
   });
 });

@@ -124,16 +124,20 @@ export async function iniciarBackend({ puerto = 0, esperaCorreo = 60, claves = '
         return (await fetch(enlace, { redirect: 'manual' })).headers.get('location');
       },
       // Plays the provider's decision on the customer's latest session (by
-      // user id or session id). The document reads the customer's own cédula
-      // and birth date unless documento / nacimiento say otherwise.
+      // user id or session id). The document reads the customer's own cédula,
+      // birth date and names unless the options say otherwise.
       async decidir(usuarioOSesion, estado, opciones = {}) {
         const s = didit.sesion(usuarioOSesion);
         if (!s) throw new Error('No hay sesión de verificación para eso.');
         const { rows } = await poolAdmin.query(
-          'select cedula, fecha_nacimiento::text as nacimiento from public.clientes where id = $1', [s.vendor_data],
+          'select cedula, fecha_nacimiento::text as nacimiento, nombre, apellido from public.clientes where id = $1', [s.vendor_data],
         );
         return didit.decidir(s.session_id, estado, {
-          documento: rows[0]?.cedula ?? null, nacimiento: rows[0]?.nacimiento ?? null, ...opciones,
+          documento: rows[0]?.cedula ?? null,
+          nacimiento: rows[0]?.nacimiento ?? null,
+          nombres: rows[0]?.nombre ?? null,
+          apellidos: rows[0]?.apellido ?? null,
+          ...opciones,
         });
       },
       detener,

@@ -86,15 +86,18 @@ export function conectarTienda({ url, claveServicio, didit = null, claveDidit = 
       return _sinFallo(servicio.rpc('cubrir_vencidas', {}));
     },
     // Plays the identity provider's decision on the customer's latest
-    // session, with their own cédula and birth date on the document.
+    // session, with their own cédula, birth date and names on the document.
     async decidirVerificacion(correo, estado = 'Approved') {
       if (!didit) throw new Error('Falta la dirección del proveedor de verificación.');
       const cliente = await clientePorCorreo(correo);
-      const datos = await _sinFallo(servicio.from('clientes').select('cedula, fecha_nacimiento').eq('id', cliente).maybeSingle());
+      const datos = await _sinFallo(servicio.from('clientes').select('cedula, fecha_nacimiento, nombre, apellido').eq('id', cliente).maybeSingle());
       const r = await fetch(`${didit}/_decidir`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-api-key': claveDidit },
-        body: JSON.stringify({ sesion: cliente, estado, documento: datos?.cedula ?? null, nacimiento: datos?.fecha_nacimiento ?? null }),
+        body: JSON.stringify({
+          sesion: cliente, estado, documento: datos?.cedula ?? null, nacimiento: datos?.fecha_nacimiento ?? null,
+          nombres: datos?.nombre ?? null, apellidos: datos?.apellido ?? null,
+        }),
       });
       const respuesta = await r.json();
       if (!r.ok) throw new Error(respuesta.detail ?? 'El proveedor no aceptó la decisión.');

@@ -76,7 +76,10 @@ create table public.verificaciones (
   cliente_id uuid primary key references public.clientes (id) on delete cascade,
   estado text not null default 'Not Started',
   sesion text unique,
-  actualizado timestamptz not null default now()
+  actualizado timestamptz not null default now(),
+  -- The provider's own time of the last notice applied to this session: an
+  -- older one arriving late changes nothing.
+  avisado timestamptz
 );
 
 -- Purchases are sales records the law requires keeping: a customer with

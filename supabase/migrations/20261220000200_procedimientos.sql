@@ -642,6 +642,80 @@ revoke all on function
   privado.liberar_cedula()
   from public, anon, authenticated;
 
+-- Service side (the verification functions): records a new provider
+-- session for the customer, unless a person is reviewing the last one or
+-- it was approved, whose decision a new session would discard. Answers
+-- nothing when recorded, else the state that holds it off.
+create or replace function public.servicio_abrir_verificacion(p_cliente uuid, p_sesion text) returns text
+language plpgsql volatile security definer
+set search_path = pg_catalog, pg_temp
+as $$
+begin
+  insert into public.verificaciones as v (cliente_id, estado, sesion, actualizado, avisado)
+  values (p_cliente, 'Not Started', p_sesion, now(), null)
+  on conflict (cliente_id) do update
+    set estado = excluded.estado, sesion = excluded.sesion, actualizado = excluded.actualizado, avisado = null
+    where v.estado not in ('In Review', 'Revisar cedula', 'Cedula distinta', 'Fecha distinta', 'Approved');
+  if found then
+    return null;
+  end if;
+  return (select v.estado from public.verificaciones v where v.cliente_id = p_cliente);
+end
+$$;
+
+-- Service side: applies the provider's notice on a session, in one
+-- transaction. p_estado is the state the function decided from the
+-- document, which it compared with the customer's facts p_cedula to
+-- p_apellido; they must still be the customer's, or the notice fails and
+-- the provider sends it again. An approval is never undone; a notice older
+-- than the last one applied changes nothing; an approval of a cédula that
+-- another verified customer holds goes to a person ("Revisar cedula").
+-- Answers the session's state.
+create or replace function public.servicio_decidir_verificacion(
+  p_sesion text, p_estado text, p_avisado timestamptz,
+  p_cedula text, p_fecha date, p_nombre text, p_apellido text
+) returns text
+language plpgsql volatile security definer
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  v_verificacion record;
+  v_estado text := p_estado;
+begin
+  select v.cliente_id, v.estado, v.avisado into v_verificacion
+  from public.verificaciones v where v.sesion = p_sesion
+  for update;
+  if not found then
+    raise exception 'Sesión desconocida.' using errcode = 'P0002';
+  end if;
+  if v_verificacion.estado = 'Approved'
+     or (v_verificacion.avisado is not null and p_avisado < v_verificacion.avisado) then
+    return v_verificacion.estado;
+  end if;
+  if v_estado = 'Approved' then
+    perform 1 from public.clientes c
+    where c.id = v_verificacion.cliente_id and c.cedula = p_cedula and c.fecha_nacimiento = p_fecha
+      and c.nombre = p_nombre and c.apellido = p_apellido
+    for update;
+    if not found then
+      raise exception 'Los datos del cliente cambiaron mientras se decidía.' using errcode = '40001';
+    end if;
+    if exists (
+      select 1 from public.clientes c
+      where c.cedula = p_cedula and c.identidad_verificada and c.id <> v_verificacion.cliente_id
+    ) then
+      v_estado := 'Revisar cedula';
+    else
+      update public.clientes c set identidad_verificada = true where c.id = v_verificacion.cliente_id;
+    end if;
+  end if;
+  update public.verificaciones v
+  set estado = v_estado, actualizado = now(), avisado = p_avisado
+  where v.cliente_id = v_verificacion.cliente_id;
+  return v_estado;
+end
+$$;
+
 -- Service side: the customer confirmed their phone (by WhatsApp).
 create or replace function public.servicio_verificar_telefono(p_cliente uuid) returns void
 language plpgsql volatile security definer
@@ -666,6 +740,8 @@ revoke all on function
   public.tienda_crear_compra(uuid, uuid, text, bigint, text, date),
   public.tienda_resolver_pago(uuid, boolean),
   public.servicio_confirmar_recuperacion(uuid, boolean),
+  public.servicio_abrir_verificacion(uuid, text),
+  public.servicio_decidir_verificacion(text, text, timestamptz, text, date, text, text),
   public.servicio_verificar_telefono(uuid)
   from public, anon, authenticated;
 revoke all on procedure public.cubrir_vencidas_por_lotes(integer, integer) from public, anon, authenticated;
@@ -684,6 +760,8 @@ grant execute on function
   public.tienda_crear_compra(uuid, uuid, text, bigint, text, date),
   public.tienda_resolver_pago(uuid, boolean),
   public.servicio_confirmar_recuperacion(uuid, boolean),
+  public.servicio_abrir_verificacion(uuid, text),
+  public.servicio_decidir_verificacion(text, text, timestamptz, text, date, text, text),
   public.servicio_verificar_telefono(uuid)
   to service_role;
 

@@ -1,10 +1,13 @@
 // Opens an identity verification with the provider for the signed-in
 // customer: {"ya": true} when their identity is already verified, else the
 // new session's {"url", "token"}. Failures answer a non-2xx status with
-// {"error": sentence for the customer}.
+// {"error": sentence for the customer}. While a person reviews the last
+// session nothing new is opened: its decision must still find it.
 import { ajuste, clavePublicable, cors, fila, patronUuid, responder, rest } from '../_compartido/servicio.ts';
 
 const _noSeInicio = 'No se pudo iniciar la verificación. Intenta de nuevo.';
+const _enRevision = 'Estamos revisando tu verificación. Te avisamos por WhatsApp cuando puedas comprar.';
+const _estadosEnRevision: ReadonlySet<string> = new Set(['In Review', 'Revisar cedula', 'Cedula distinta', 'Fecha distinta']);
 
 type Cliente = { id: string; identidad_verificada: boolean };
 type Sesion = { session_id?: unknown; session_token?: unknown; url?: unknown };
@@ -31,6 +34,8 @@ Deno.serve(async (req: Request): Promise<Response> => {
     const cliente = await fila<Cliente>(`clientes?select=id,identidad_verificada&id=eq.${usuario}`);
     if (!cliente) return responder(409, { error: 'Primero completa tu registro.' });
     if (cliente.identidad_verificada === true) return responder(200, { ya: true });
+    const ultima = await fila<{ estado: string }>(`verificaciones?select=estado&cliente_id=eq.${usuario}`);
+    if (ultima && _estadosEnRevision.has(ultima.estado)) return responder(409, { error: _enRevision });
 
     const pedido: Record<string, string> = { workflow_id: ajuste('DIDIT_WORKFLOW_ID'), vendor_data: usuario };
     const retorno = Deno.env.get('DIDIT_CALLBACK_URL');
@@ -46,12 +51,15 @@ Deno.serve(async (req: Request): Promise<Response> => {
     if (typeof sesion.session_id !== 'string' || typeof sesion.url !== 'string' || !sesion.url) {
       return responder(502, { error: _noSeInicio });
     }
-    const guardado = await rest('verificaciones?on_conflict=cliente_id', {
+    // Checked again as it is recorded: a decision may have arrived meanwhile.
+    const guardado = await rest('rpc/servicio_abrir_verificacion', {
       method: 'POST',
-      headers: { prefer: 'resolution=merge-duplicates,return=minimal' },
-      body: JSON.stringify({ cliente_id: usuario, estado: 'Not Started', sesion: sesion.session_id, actualizado: new Date().toISOString() }),
+      body: JSON.stringify({ p_cliente: usuario, p_sesion: sesion.session_id }),
     });
     if (!guardado.ok) return responder(500, { error: _noSeInicio });
+    const retenida: unknown = await guardado.json();
+    if (retenida === 'Approved') return responder(200, { ya: true });
+    if (retenida !== null) return responder(409, { error: _enRevision });
     const token = typeof sesion.session_token === 'string' && sesion.session_token ? sesion.session_token : null;
     return responder(200, { url: sesion.url, token });
   } catch {
