@@ -24,7 +24,6 @@ export async function iniciarServidor({
   pool, poolAuth, urlAdmin, llavero, pasarela, configuracion, buzon, redirecciones, puerto = 0, esperaCorreo,
 }) {
   let funciones = null;
-  let base = '';
   const rest = crearRest({ pool, pasarela, llavero });
   const realtime = await crearRealtime({ pool, urlAdmin, llavero, pasarela });
   let auth = null;
@@ -64,9 +63,8 @@ export async function iniciarServidor({
     servidor.once('error', mal);
     servidor.listen(puerto, '127.0.0.1', ok);
   });
-  base = `http://127.0.0.1:${servidor.address().port}`;
   auth = crearAuth({
-    pool: poolAuth, llavero, pasarela, base, buzon, redirecciones, esperaCorreo,
+    pool: poolAuth, llavero, pasarela, base: `http://127.0.0.1:${servidor.address().port}`, buzon, redirecciones, esperaCorreo,
     plantillas: configuracion.plantillas, longitudCodigo: configuracion.longitudCodigo, vigenciaCodigo: configuracion.vigenciaCodigo,
     duracionSesion: configuracion.duracionSesion, intervaloReuso: configuracion.intervaloReuso,
   });
@@ -84,15 +82,15 @@ export async function iniciarServidor({
 }
 
 // The gateway's check of a function with verify_jwt: a token of the legacy
-// secret in Authorization, the only kind it can verify.
-function _tokenDeFuncion(req, configuracion, llavero, funcion) {
+// secret in Authorization, the only kind it can verify. Answers the refusal,
+// or null to let the request through.
+function _rechazoDeFuncion(req, configuracion, llavero, funcion) {
   if (!configuracion.verificaJwt(funcion)) return null;
   const token = /^Bearer (.+)$/i.exec(req.headers.authorization ?? '')?.[1];
   if (!token) return 'Missing authorization header';
-  const legado = /^[^.]+/.exec(token)?.[0];
   let alg = null;
   try {
-    alg = JSON.parse(Buffer.from(legado ?? '', 'base64url').toString()).alg;
+    alg = JSON.parse(Buffer.from(token.split('.')[0], 'base64url').toString()).alg;
   } catch {
     alg = null;
   }
@@ -100,7 +98,7 @@ function _tokenDeFuncion(req, configuracion, llavero, funcion) {
 }
 
 async function _aFunciones(base, req, res, url, cuerpo, configuracion, llavero) {
-  const rechazo = _tokenDeFuncion(req, configuracion, llavero, url.pathname.split('/')[3] ?? '');
+  const rechazo = _rechazoDeFuncion(req, configuracion, llavero, url.pathname.split('/')[3] ?? '');
   if (rechazo) {
     res.writeHead(401, { 'content-type': 'application/json' });
     return res.end(JSON.stringify({ code: 401, message: rechazo }));
