@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { abrirHoja, avisar, preguntar, useAnfitrion, type Anfitrion } from './anfitrion';
+import { abrirHoja, avisar, PieHoja, preguntar, useAnfitrion, type Anfitrion } from './anfitrion';
 import { Envoltura, fondoDe } from './prueba';
 
 let anfitrion: Anfitrion;
@@ -77,6 +78,86 @@ test('a message shown while the sheet is open is drawn over the sheet and outliv
   act(() => cerrarHoja());
   act(() => avisar(anfitrion, 'Listo'));
   expect(screen.getByText('Listo')).toBeTruthy();
+});
+
+// The fixture's bottom inset and the sheet's spacing below its content.
+const _inset = 16;
+const _rellenoHoja = 22;
+
+/** The nearest view around `nodo` whose style has `clave`. */
+function conEstilo(nodo: ReactTestInstance, clave: 'bottom' | 'backgroundColor'): ReactTestInstance {
+  for (let n: ReactTestInstance | null = nodo; n; n = n.parent) {
+    if (StyleSheet.flatten(n.props.style)?.[clave] !== undefined) return n;
+  }
+  throw new Error(`Nada alrededor tiene ${clave}.`);
+}
+
+/** How far above the window's bottom edge the bar on show stands, not counting Paper's own margin. */
+function alturaDe(texto: string): number {
+  return StyleSheet.flatten(conEstilo(screen.getByText(texto), 'bottom').props.style).bottom + _inset;
+}
+
+// The bar's exit animation ends on a frame after its time is up.
+function pasar(ms: number) {
+  act(() => jest.advanceTimersByTime(ms));
+  act(() => jest.advanceTimersByTime(50));
+}
+
+function abrirConBoton() {
+  act(() => {
+    void abrirHoja(anfitrion, 'Pagar', () => (
+      <>
+        <Text>Contenido</Text>
+        <PieHoja>
+          <Button onPress={() => undefined}>Ya pagué</Button>
+        </PieHoja>
+      </>
+    ));
+  });
+  const pie = conEstilo(screen.getByText('Ya pagué'), 'backgroundColor').parent;
+  const medido = (n: ReactTestInstance | null): ReactTestInstance => (n && n.props.onLayout ? n : medido(n?.parent ?? null));
+  fireEvent(medido(pie), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 346, height: 52 } } });
+}
+
+test('inside a sheet the bar stands above the sheet\'s bottom control', () => {
+  abrirConBoton();
+  act(() => avisar(anfitrion, 'Escribe la referencia', { error: true }));
+  expect(alturaDe('Escribe la referencia')).toBe(52 + _rellenoHoja + _inset);
+});
+
+test('one message has one 4-second life, wherever it is drawn', () => {
+  act(() => avisar(anfitrion, 'Antes de la hoja'));
+  act(() => jest.advanceTimersByTime(3000));
+  // A sheet opening draws the message inside it, above its button, for the time it has left.
+  abrirConBoton();
+  expect(alturaDe('Antes de la hoja')).toBe(52 + _rellenoHoja + _inset);
+  pasar(1100);
+  expect(screen.queryByText('Antes de la hoja')).toBeNull();
+
+  act(() => avisar(anfitrion, 'Dentro de la hoja'));
+  act(() => jest.advanceTimersByTime(2000));
+  fireEvent.press(screen.getByLabelText('Cerrar'));
+  expect(screen.getByText('Dentro de la hoja')).toBeTruthy();
+  pasar(2100);
+  expect(screen.queryByText('Dentro de la hoja')).toBeNull();
+});
+
+test('the bar is one live region that stays mounted: errors are assertive, the rest polite', () => {
+  const regiones = () => screen.UNSAFE_root.findAll((n) => typeof n.props['aria-live'] === 'string' && typeof n.type !== 'string');
+  const [region] = regiones();
+  expect(region.props['aria-live']).toBe('polite');
+  act(() => avisar(anfitrion, 'No se pudo', { error: true }));
+  expect(regiones()[0]).toBe(region);
+  expect(region.props['aria-live']).toBe('assertive');
+  expect(region.findAll((n) => n.props.children === 'No se pudo').length).toBeGreaterThan(0);
+  // No region of its own inside, which would be new with each message and speak politely.
+  const tonos = region.findAll((n) => (n.props.accessibilityLiveRegion ?? n.props['aria-live']) !== undefined);
+  expect(new Set(tonos.map((n) => n.props.accessibilityLiveRegion ?? n.props['aria-live']))).toEqual(new Set(['assertive']));
+  act(() => avisar(anfitrion, 'Listo'));
+  expect(regiones()[0]).toBe(region);
+  expect(region.props['aria-live']).toBe('polite');
+  act(() => jest.advanceTimersByTime(4500));
+  expect(regiones()[0]).toBe(region);
 });
 
 test.each([

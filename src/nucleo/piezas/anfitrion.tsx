@@ -33,7 +33,8 @@ const { palette } = tema;
 
 type _Cerrar = (valor?: unknown) => void;
 type _Contenido = (cerrar: _Cerrar) => ReactElement;
-type _Mensaje = { clave: number; texto: string; error: boolean; visible: boolean };
+// `enHoja`: the message came while a sheet was open, so that surface is the one that announces it.
+type _Mensaje = { clave: number; texto: string; error: boolean; visible: boolean; enHoja: boolean };
 type _DatosHoja = { clave: number; contenido: _Contenido; cerrar: _Cerrar; nombre: string };
 
 /** What `preguntar` asks: a title, a sentence and the two answers. */
@@ -104,27 +105,64 @@ export function useMargenAvisos(): (evento: LayoutChangeEvent) => void {
   return useCallback((evento: LayoutChangeEvent) => setAlto(evento.nativeEvent.layout.height), []);
 }
 
-const _Barra = function Barra({ mensaje, margen, alTerminar }: { mensaje: _Mensaje; margen: number; alTerminar: () => void }) {
+const _vida = 4000;
+
+// The part of the sheet's inner spacing below its last control, which the sheet's own bar stays above too.
+const _ContextoHoja = createContext<((alto: number) => void) | null>(null);
+
+/**
+ * Wraps the control at the bottom of a sheet's content (its last child), so that messages shown
+ * over the sheet float above it instead of covering it.
+ */
+export function PieHoja({ children }: { children: ReactNode }) {
+  const medir = useContext(_ContextoHoja);
+  return <View onLayout={medir ? (evento) => medir(evento.nativeEvent.layout.height) : undefined}>{children}</View>;
+}
+
+type _PropsBarra = { mensaje: _Mensaje | null; dentroDeHoja: boolean; margen: number; alTerminar: () => void };
+
+/**
+ * One surface's message bar. The live region stays mounted, so screen readers hear each message
+ * as it arrives; a message that moves in from the other surface was already heard there.
+ */
+const _Barra = function Barra({ mensaje, dentroDeHoja, margen, alTerminar }: _PropsBarra) {
   const margenes = useSafeAreaInsets();
+  const vivo = mensaje === null || mensaje.enHoja === dentroDeHoja;
+  const tono = mensaje?.error ? 'assertive' : 'polite';
   return (
-    <Snackbar
-      key={mensaje.clave}
-      visible={mensaje.visible}
-      duration={4000}
-      onDismiss={alTerminar}
-      // Without a left and right edge the bar overflows padded views on the web.
-      wrapperStyle={{ left: 0, right: 0, bottom: Math.max(0, margen - margenes.bottom) }}
-      style={{ backgroundColor: mensaje.error ? palette.rojo : palette.tinta }}
-    >
-      <Text style={tema.letra(550, 14.5, { color: palette.blanco })}>{mensaje.texto}</Text>
-    </Snackbar>
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill} aria-live={vivo ? tono : 'off'}>
+      {mensaje ? (
+        <Snackbar
+          key={mensaje.clave}
+          visible={mensaje.visible}
+          // The host keeps the time, so a message moving between surfaces keeps its one life.
+          duration={Number.POSITIVE_INFINITY}
+          onDismiss={alTerminar}
+          // Paper's bar brings a polite live region of its own, new with every message; the surface's region speaks instead.
+          accessibilityLiveRegion={undefined}
+          // Without a left and right edge the bar overflows padded views on the web.
+          wrapperStyle={{ left: 0, right: 0, bottom: Math.max(0, margen - margenes.bottom) }}
+          style={{ backgroundColor: mensaje.error ? palette.rojo : palette.tinta }}
+        >
+          <Text style={tema.letra(550, 14.5, { color: palette.blanco })}>{mensaje.texto}</Text>
+        </Snackbar>
+      ) : null}
+    </View>
   );
 };
 
-type _PropsHoja = { hoja: _DatosHoja; visible: boolean; pie: ReactNode; menosMovimiento: boolean };
+type _PropsHoja = {
+  hoja: _DatosHoja;
+  visible: boolean;
+  pie: ReactNode;
+  menosMovimiento: boolean;
+  alMedirPie: (alto: number) => void;
+};
 
-const _Hoja = function Hoja({ hoja, visible, pie, menosMovimiento }: _PropsHoja) {
+const _Hoja = function Hoja({ hoja, visible, pie, menosMovimiento, alMedirPie }: _PropsHoja) {
   const margenes = useSafeAreaInsets();
+  const rellenoAbajo = 22 + margenes.bottom;
+  const medirPie = useCallback((alto: number) => alMedirPie(alto + rellenoAbajo), [alMedirPie, rellenoAbajo]);
   const { height } = useWindowDimensions();
   // Each sheet is drawn anew (keyed by its number), so it slides up once from below the window,
   // unless the system asks for less motion: then it is simply there.
@@ -172,10 +210,10 @@ const _Hoja = function Hoja({ hoja, visible, pie, menosMovimiento }: _PropsHoja)
               contentContainerStyle={{
                 paddingTop: 16,
                 paddingHorizontal: 22 + Math.max(margenes.left, margenes.right),
-                paddingBottom: 22 + margenes.bottom,
+                paddingBottom: rellenoAbajo,
               }}
             >
-              {hoja.contenido(hoja.cerrar)}
+              <_ContextoHoja.Provider value={medirPie}>{hoja.contenido(hoja.cerrar)}</_ContextoHoja.Provider>
             </ScrollView>
           </Animated.View>
           {pie}
@@ -232,6 +270,9 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
   const [hoja, setHoja] = useState<{ datos: _DatosHoja; abierta: boolean } | null>(null);
   const [pendiente, setPendiente] = useState<{ datos: _Pendiente; abierta: boolean } | null>(null);
   const [margen, setMargen] = useState(0);
+  // The height of the open sheet's last control and the spacing below it.
+  const [margenHoja, setMargenHoja] = useState(0);
+  const vida = useRef<ReturnType<typeof setTimeout> | null>(null);
   // In the order the owners came in; a new height keeps its owner's place.
   const margenes = useRef(new Map<object, number>());
   const claves = useRef(0);
@@ -244,7 +285,13 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
     () => ({
       _avisar: (texto, error) => {
         claves.current += 1;
-        setMensaje({ clave: claves.current, texto, error, visible: true });
+        const clave = claves.current;
+        if (vida.current !== null) clearTimeout(vida.current);
+        vida.current = setTimeout(() => {
+          vida.current = null;
+          setMensaje((actual) => (actual?.clave === clave ? { ...actual, visible: false } : actual));
+        }, _vida);
+        setMensaje({ clave, texto, error, visible: true, enHoja: hojaAbierta.current !== null });
       },
       _abrir: (contenido, alCerrar, nombre) => {
         hojaAbierta.current?.cerrar(undefined);
@@ -263,6 +310,7 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
           },
         };
         hojaAbierta.current = nueva;
+        setMargenHoja(0);
         setHoja({ datos: nueva, abierta: true });
       },
       _preguntar: (pregunta, responder) => {
@@ -294,13 +342,24 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
     [],
   );
 
+  useEffect(
+    () => () => {
+      if (vida.current !== null) clearTimeout(vida.current);
+    },
+    [],
+  );
+
   const hojaVisible = hoja?.abierta ?? false;
   const terminar = () => setMensaje((actual) => (actual ? { ...actual, visible: false } : actual));
-  // While a sheet is open the bar is drawn inside it, or the sheet would hide it.
-  const barra = (dentroDeHoja: boolean) =>
-    mensaje && hojaVisible === dentroDeHoja ? (
-      <_Barra mensaje={mensaje} margen={dentroDeHoja ? 0 : margen} alTerminar={terminar} />
-    ) : null;
+  // While a sheet is open the message is drawn inside it, or the sheet would hide it.
+  const barra = (dentroDeHoja: boolean) => (
+    <_Barra
+      mensaje={hojaVisible === dentroDeHoja ? mensaje : null}
+      dentroDeHoja={dentroDeHoja}
+      margen={dentroDeHoja ? margenHoja : margen}
+      alTerminar={terminar}
+    />
+  );
 
   return (
     <_Contexto.Provider value={anfitrion}>
@@ -315,6 +374,7 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
           visible={hoja.abierta}
           pie={barra(true)}
           menosMovimiento={menosMovimiento}
+          alMedirPie={setMargenHoja}
         />
       ) : null}
       {pendiente ? (

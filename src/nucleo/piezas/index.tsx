@@ -1,4 +1,4 @@
-export { abrirHoja, AnfitrionApp, avisar, cerrarTodo, preguntar, useAnfitrion, useMargenAvisos } from './anfitrion';
+export { abrirHoja, AnfitrionApp, avisar, cerrarTodo, PieHoja, preguntar, useAnfitrion, useMargenAvisos } from './anfitrion';
 export type { Anfitrion, Pregunta } from './anfitrion';
 export { BarraEjemplo } from './barra_ejemplo';
 export { Aviso, Dato, Pastilla, pastillaCuota, Seccion, Tarjeta, tonos } from './bloques';

@@ -6,7 +6,7 @@ import { EstadoCuota, type Almacen, type Compra, type Cuota, type Tienda } from 
 import { useAlmacenDe } from '../../../datos/proveedor';
 import * as formato from '../../../nucleo/formato';
 import { useMounted } from '../../../nucleo/montado';
-import { abrirHoja, avisar, Dato, pastillaCuota, Tarjeta, useAnfitrion, type Anfitrion } from '../../../nucleo/piezas';
+import { abrirHoja, avisar, Dato, pastillaCuota, PieHoja, Tarjeta, useAnfitrion, type Anfitrion } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
 
 const { palette } = tema;
@@ -108,9 +108,11 @@ const _HojaPago = function HojaPago({
         value={texto}
         onChangeText={setTexto}
       />
-      <Button {...tema.botonLleno} disabled={enviando} onPress={yaPague}>
-        {enviando ? 'Enviando…' : 'Ya pagué'}
-      </Button>
+      <PieHoja>
+        <Button {...tema.botonLleno} disabled={enviando} onPress={yaPague}>
+          {enviando ? 'Enviando…' : 'Ya pagué'}
+        </Button>
+      </PieHoja>
     </View>
   );
 };

@@ -7,7 +7,7 @@ import type { MetodoPago } from '../../../datos/almacen';
 import type { Conexion } from '../../../nube/conexion';
 import { useConexion } from '../../../nube/proveedor_conexion';
 import * as piezas from '../../../nucleo/piezas';
-import { Ayuda, Desplegable, holgura, Tarjeta, type Anfitrion } from '../../../nucleo/piezas';
+import { Ayuda, Desplegable, holgura, PieHoja, Tarjeta, type Anfitrion } from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
 import { useMounted } from '../../../nucleo/montado';
 import * as tema from '../../../nucleo/tema';
@@ -126,9 +126,11 @@ const _AgregarPagoMovil = function AgregarPagoMovil({ anfitrion, conexion, telef
         value={cedula}
         onChangeText={(texto) => setCedula(texto.toUpperCase())}
       />
-      <Button {...tema.botonLleno} contentStyle={{ minHeight: 52 }} disabled={guardando} onPress={guardar}>
-        {guardando ? 'Guardando…' : 'Guardar'}
-      </Button>
+      <PieHoja>
+        <Button {...tema.botonLleno} contentStyle={{ minHeight: 52 }} disabled={guardando} onPress={guardar}>
+          {guardando ? 'Guardando…' : 'Guardar'}
+        </Button>
+      </PieHoja>
     </View>
   );
 };

@@ -10,7 +10,7 @@ import * as notificador from '../../../nube/notificador';
 import { useRecordatorios } from '../../../nube/proveedor_recordatorios';
 import * as configuracion from '../../../nucleo/configuracion';
 import * as piezas from '../../../nucleo/piezas';
-import { Dato, holgura, Marca, Pastilla, Seccion, Tarjeta, tonos, type Anfitrion } from '../../../nucleo/piezas';
+import { Dato, holgura, Marca, Pastilla, PieHoja, Seccion, Tarjeta, tonos, type Anfitrion } from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
 import * as tema from '../../../nucleo/tema';
 import * as venezuela from '../../../nucleo/venezuela';
@@ -69,9 +69,11 @@ const _AcercaDe = function AcercaDe({ cerrar }: { cerrar: () => void }) {
         <Dato etiqueta="Página" valor={configuracion.sitioWeb.replace(/^[a-z][a-z\d+.-]*:\/\//i, '')} />
         <Dato etiqueta="Correo" valor={configuracion.correoAyuda} />
       </View>
-      <Button mode="text" textColor={tema.palette.azul} labelStyle={tema.letra(700, 15)} hitSlop={holgura(48, 40)} onPress={cerrar}>
-        Cerrar
-      </Button>
+      <PieHoja>
+        <Button mode="text" textColor={tema.palette.azul} labelStyle={tema.letra(700, 15)} hitSlop={holgura(48, 40)} onPress={cerrar}>
+          Cerrar
+        </Button>
+      </PieHoja>
     </View>
   );
 };
