@@ -7,6 +7,7 @@ import {
 } from '@supabase/supabase-js';
 
 import { Compra, EstadoCuota, type Almacen, type Cliente, type Cuota, type Lado, type MetodoPago, type Tienda } from '../datos/almacen';
+import * as fechas from '../nucleo/fechas';
 import * as venezuela from '../nucleo/venezuela';
 import * as servidor from './servidor';
 
@@ -91,29 +92,11 @@ function _entero(fila: Fila, clave: string): number {
   return valor;
 }
 
-const _formaFecha = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-function _minutosDeZona(zona: string): number {
-  const partes = /^([+-])(\d{2}):?(\d{2})?$/.exec(zona);
-  if (!partes) return 0;
-  const minutos = Number(partes[2]) * 60 + Number(partes[3] ?? 0);
-  return partes[1] === '-' ? -minutos : minutos;
-}
-
 // `local`: the written wall-clock time is read as local time, without applying an offset.
 function _fecha(texto: string, { local }: { local: boolean }): Date {
-  const partes = _formaFecha.exec(texto.trim());
-  const [a, me, d, h, mi, s] = (partes?.slice(1, 7) ?? []).map((n) => Number(n ?? 0));
-  const ms = Number((partes?.[7] ?? '0').padEnd(3, '0').slice(0, 3));
-  const diaValido = partes !== null && new Date(Date.UTC(a, me - 1, d)).getUTCDate() === d && me >= 1 && me <= 12;
-  if (!diaValido || h > 23 || mi > 59 || s > 59) throw new TypeError(`"${texto}" no es una fecha.`);
-  const zona = partes[8];
-  if (local || !zona) return new Date(a, me - 1, d, h, mi, s, ms);
-  return new Date(Date.UTC(a, me - 1, d, h, mi, s, ms) - _minutosDeZona(zona) * 60_000);
-}
-
-function _conPad(n: number, largo: number): string {
-  return String(n).padStart(largo, '0');
+  const fecha = fechas.leerIso(texto, { local });
+  if (fecha === null) throw new TypeError(`"${texto}" no es una fecha.`);
+  return fecha;
 }
 
 /** The backend's cédula form: the letter V or E, then 6 to 9 digits; null when it cannot be made. */
@@ -405,14 +388,13 @@ export class Conexion {
     if (datos.direccion.trim().length < 10) {
       return 'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.';
     }
-    const fecha = `${_conPad(nacimiento.getFullYear(), 4)}-${_conPad(nacimiento.getMonth() + 1, 2)}-${_conPad(nacimiento.getDate(), 2)}`;
     return this._accion(() =>
       _respuesta(
         this.servidor.rpc('guardar_mis_datos', {
           p_nombre: datos.nombre.trim(),
           p_apellido: datos.apellido.trim(),
           p_cedula: cedula ?? datos.cedula,
-          p_fecha_nacimiento: fecha,
+          p_fecha_nacimiento: fechas.escribirIso(nacimiento),
           p_telefono: telefono,
           p_estado: estado,
           p_ciudad: datos.ciudad.trim(),
