@@ -12,6 +12,7 @@ import type { Rutas } from '../nucleo/rutas';
 import * as tema from '../nucleo/tema';
 import type { Conexion } from './conexion';
 import * as didit from './didit_movil';
+import * as verificacion from './estado_verificacion';
 import { useConexion } from './proveedor_conexion';
 import { ResultadoDidit } from './didit_resultado';
 import * as servidor from './servidor';
@@ -87,18 +88,13 @@ const _mensajeTras: Partial<Record<ResultadoDidit, string | null>> = {
   [ResultadoDidit.error]: _cortada,
 };
 
-const _estadosEnRevision: ReadonlySet<string> = new Set(['In Review', 'Revisar cedula', 'Cedula distinta', 'Fecha distinta']);
-
-/** True when the server's status means that a person is reviewing the verification. */
-function _enRevision(estado: string | null): boolean {
-  return estado !== null && _estadosEnRevision.has(estado);
-}
-
 function _finalPara(conexion: Conexion, resultado: ResultadoDidit | null): _Final {
   const estado = conexion.estadoVerificacion;
   if (conexion.identidadVerificada) return _listo;
-  if (estado === 'Declined' || (resultado === ResultadoDidit.rechazada && !_enRevision(estado))) return _rechazo;
-  if (_enRevision(estado) || resultado === ResultadoDidit.enRevision) return _revision;
+  if (verificacion.rechazada(estado) || (resultado === ResultadoDidit.rechazada && !verificacion.enRevision(estado))) {
+    return _rechazo;
+  }
+  if (verificacion.enRevision(estado) || resultado === ResultadoDidit.enRevision) return _revision;
   return _confirmando;
 }
 

@@ -8,26 +8,24 @@ import { useAlmacen } from '../../datos/proveedor';
 import type { Rutas } from '../../nucleo/rutas';
 import * as tema from '../../nucleo/tema';
 import type { Conexion } from '../conexion';
-
-const _enRevision: ReadonlySet<string> = new Set(['In Review', 'Revisar cedula', 'Cedula distinta', 'Fecha distinta']);
-const _sinTerminar: ReadonlySet<string> = new Set(['In Progress', 'Not Started', 'Awaiting User']);
+import * as verificacion from '../estado_verificacion';
 
 type Cuenta = Pick<Conexion, 'verificado' | 'identidadVerificada' | 'estadoVerificacion'>;
 
 function _avisoCliente(c: Cuenta): string | null {
-  const estado = c.estadoVerificacion ?? '';
+  const estado = c.estadoVerificacion;
   if (c.verificado) return null;
   if (c.identidadVerificada) return 'Tu identidad ya está verificada. Falta confirmar tu teléfono: te escribimos por WhatsApp.';
-  if (_enRevision.has(estado)) return 'Estamos revisando tu verificación. Te avisamos por WhatsApp cuando puedas comprar.';
-  if (estado === 'Declined') return 'No pudimos verificar tu identidad. Inténtalo de nuevo con buena luz y tu cédula a la mano.';
-  if (_sinTerminar.has(estado)) return 'Termina tu verificación para empezar a comprar.';
+  if (verificacion.enRevision(estado)) return 'Estamos revisando tu verificación. Te avisamos por WhatsApp cuando puedas comprar.';
+  if (verificacion.rechazada(estado)) return 'No pudimos verificar tu identidad. Inténtalo de nuevo con buena luz y tu cédula a la mano.';
+  if (verificacion.sinTerminar(estado)) return 'Termina tu verificación para empezar a comprar.';
   return 'Verifica tu identidad para empezar a comprar. Son 2 minutos: foto de tu cédula y una selfie.';
 }
 
 function _puedeVerificar(c: Cuenta): boolean {
   if (c.identidadVerificada) return false;
-  const estado = c.estadoVerificacion ?? '';
-  return !_enRevision.has(estado) && estado !== 'Approved';
+  const estado = c.estadoVerificacion;
+  return !verificacion.enRevision(estado) && !verificacion.aprobada(estado);
 }
 
 /** The strip above the home that says what still stands between the customer and buying on credit. */
