@@ -184,6 +184,7 @@ describe('cargar', () => {
 
   test.each<[string, Record<string, Responder>, { completar: boolean; verificado: boolean; identidad: boolean; leeEstado: boolean }]>([
     ['mis_datos empty', { 'rpc:mis_datos': bien([]) }, { completar: true, verificado: false, identidad: false, leeEstado: true }],
+    ['mis_datos not a list', { 'rpc:mis_datos': bien({ ...misDatos }) }, { completar: true, verificado: false, identidad: false, leeEstado: true }],
     ['direccion holds nothing', { 'rpc:mis_datos': bien([{ ...misDatos, direccion: null }]) }, { completar: true, verificado: false, identidad: false, leeEstado: true }],
     ['estado missing', { 'rpc:mis_datos': bien([{ ...misDatos, estado: undefined }]) }, { completar: true, verificado: false, identidad: false, leeEstado: true }],
     ['both verified', { clientes: bien({ ...filaCliente, identidad_verificada: true }) }, { completar: false, verificado: true, identidad: true, leeEstado: false }],
@@ -206,7 +207,8 @@ describe('cargar', () => {
     const cuotas = [
       cuota(1, { estado: 'por_confirmar', referencia: '001234', resuelta: '2026-11-25T13:30:00.123456+00:00', vence: '2026-12-04T23:59:59' }),
       cuota(2, { estado: 'reembolsada' }),
-      cuota(3, { estado: 'recuperada' }),
+      // Years below 100 stay as written.
+      cuota(3, { estado: 'recuperada', vence: '0050-03-01', resuelta: '0004-02-29T10:00:00Z' }),
     ];
     const { conexion, almacen } = conectar({ compras: bien([compra({ cuotas })]) });
     await conexion.cargar();
@@ -215,6 +217,8 @@ describe('cargar', () => {
     expect(q1.vence).toEqual(new Date(2026, 11, 4, 23, 59, 59));
     expect(q1.resuelta?.getTime()).toBe(Date.UTC(2026, 10, 25, 13, 30, 0, 123));
     expect([q1.id, q1.referencia, q2.resuelta]).toEqual(['q1', '001234', null]);
+    expect([q3.vence.getFullYear(), q3.vence.getMonth(), q3.vence.getDate(), q3.vence.getHours()]).toEqual([50, 2, 1, 0]);
+    expect(q3.resuelta?.toISOString()).toBe('0004-02-29T10:00:00.000Z');
   });
 
   test('failures of the payment accounts and of the identity-check state are absorbed, keeping what was read before', async () => {

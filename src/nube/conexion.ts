@@ -170,8 +170,8 @@ export class Conexion {
     let metodosCargados = this.metodosCargados;
     if (cliente) {
       const respuesta = await _valor(misDatos);
-      if (!Array.isArray(respuesta)) throw new TypeError('mis_datos: se esperaba una lista.');
-      if (respuesta.length > 0) datos = { ..._fila(respuesta[0], 'mis_datos') };
+      // An answer of another shape holds no data: the customer is asked to complete it.
+      if (Array.isArray(respuesta) && respuesta.length > 0) datos = { ..._fila(respuesta[0], 'mis_datos') };
       const leidos = await this._metodos(metodos);
       if (leidos !== null) {
         listaMetodos = leidos;
