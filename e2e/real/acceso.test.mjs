@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { abrirTelefono, auditar, quieto } from '../comun.mjs';
-import { codigoDe, correoNuevo, registrarse, urlReal } from './comun.mjs';
+import { codigoDe, correoNuevo, entrar, registrarse, urlReal } from './comun.mjs';
 
 let tel;
 before(async () => {
@@ -96,4 +96,46 @@ test('el diálogo de cerrar sesión retiene el foco, se cierra con Escape y lo d
   assert.ok(await boton.evaluate((b) => b === document.activeElement), 'el foco no volvió a "Cerrar sesión"');
   await pagina.getByText('Mi cuenta', { exact: true }).first().waitFor();
   assert.deepEqual(tel.errores, []);
+});
+
+test('en el registro, el campo del que habla el mensaje queda a la vista y con el foco', async () => {
+  const otro = await abrirTelefono();
+  try {
+    const { pagina } = otro;
+    await pagina.goto(urlReal);
+    await entrar(pagina, correoNuevo('registro'));
+    await pagina.getByText('Crea tu cuenta').waitFor();
+    await pagina.getByLabel('Nombres').fill('Nilda');
+    const crear = pagina.getByRole('button', { name: 'Crear mi cuenta' });
+    await crear.click();
+    await pagina.getByText('Escribe tu apellido.').waitFor();
+    const apellidos = pagina.getByLabel('Apellidos');
+    assert.ok(await apellidos.evaluate((c) => c === document.activeElement), 'Apellidos no tiene el foco');
+
+    await apellidos.fill('Farreras');
+    await pagina.getByLabel('Número de cédula').fill('V-18456902');
+    await pagina.getByLabel('Fecha de nacimiento').fill('25/03/1990');
+    await pagina.getByLabel('Celular con WhatsApp').fill('0414-1234567');
+    // The state is left unchosen; the form goes back to its top, where the selector is out of sight,
+    // and the button is pressed from the keyboard without scrolling to it.
+    await pagina.getByLabel('Dirección').fill('Urb. Humboldt, calle 3, casa 12');
+    const selector = pagina.getByRole('combobox', { name: 'Estado' });
+    const aLaVista = () =>
+      selector.evaluate((s) => {
+        const r = s.getBoundingClientRect();
+        return r.top >= 0 && r.bottom <= innerHeight;
+      });
+    await selector.evaluate((s) => {
+      for (let e = s.parentElement; e; e = e.parentElement) if (e.scrollHeight > e.clientHeight + 1) e.scrollTop = 0;
+    });
+    assert.equal(await aLaVista(), false);
+    await crear.evaluate((b) => b.focus({ preventScroll: true }));
+    await pagina.keyboard.press('Enter');
+    await pagina.getByText('Elige tu estado.').waitFor();
+    assert.ok(await selector.evaluate((s) => s === document.activeElement), 'Estado no tiene el foco');
+    assert.ok(await aLaVista(), 'Estado no quedó a la vista');
+    assert.deepEqual(otro.errores, []);
+  } finally {
+    await otro.cerrar();
+  }
 });

@@ -1,5 +1,5 @@
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
-import { ScrollView, Text, View, type TextInput as CampoNativo } from 'react-native';
+import { useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { AccessibilityInfo, findNodeHandle, Platform, ScrollView, Text, View, type TextInput as CampoNativo } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,13 +19,26 @@ type Props = {
   vendedor?: boolean;
   alGuardar: () => void;
   alSalir: () => void;
+  /** The scrolling column, for a form that brings a field into view. */
+  ref?: Ref<ScrollView>;
 };
 
 /** The page of a data form: wordmark, title, text, the fields, the save button and "Salir". */
-export const _Formulario = function Formulario({ titulo, texto, boton, campos, ocupado, vendedor = false, alGuardar, alSalir }: Props) {
+export const _Formulario = function Formulario({
+  titulo,
+  texto,
+  boton,
+  campos,
+  ocupado,
+  vendedor = false,
+  alGuardar,
+  alSalir,
+  ref,
+}: Props) {
   const margenes = useSafeAreaInsets();
   return (
     <ScrollView
+      ref={ref}
       keyboardShouldPersistTaps="handled"
       style={{ flex: 1, backgroundColor: tema.palette.fondo }}
       contentContainerStyle={{ paddingTop: 24 + margenes.top, paddingBottom: 24 + margenes.bottom, paddingHorizontal: 20 }}
@@ -92,6 +105,21 @@ function _inicial(datos: Datos | null): Inicial {
 
 const _opcionesEstado = venezuela.estados.map((nombre) => ({ valor: nombre, texto: nombre }));
 
+type _Campo = 'nombres' | 'apellidos' | 'cedula' | 'fecha' | 'telefono' | 'estado' | 'ciudad' | 'direccion';
+
+// The field each sentence of the registration's checks and of the server's refusals is about.
+const _campoDe: ReadonlyMap<string, _Campo> = new Map([
+  ['Escribe tu nombre.', 'nombres'],
+  ['Escribe tu apellido.', 'apellidos'],
+  ['Escribe tu cédula con la letra, por ejemplo V-18456902.', 'cedula'],
+  ['Esa cédula ya tiene una cuenta.', 'cedula'],
+  ['Escribe tu fecha de nacimiento así: 25/03/1990.', 'fecha'],
+  ['Escribe tu celular completo, por ejemplo 0414-1234567.', 'telefono'],
+  ['Elige tu estado.', 'estado'],
+  ['Escribe tu ciudad o municipio.', 'ciudad'],
+  ['Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.', 'direccion'],
+]);
+
 /** First registration, or completing the data that an existing profile lacks. */
 export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar }: { conexion: Conexion; alTerminar: () => void }) {
   const anfitrion = useAnfitrion();
@@ -107,7 +135,10 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
   const [estado, setEstado] = useState<string | null>(inicial.estado);
   const [guardando, setGuardando] = useState(false);
   const enCurso = useRef(false);
+  const columna = useRef<ScrollView>(null);
+  const selectorEstado = useRef<View>(null);
   const refs = {
+    nombres: useRef<CampoNativo>(null),
     apellidos: useRef<CampoNativo>(null),
     cedula: useRef<CampoNativo>(null),
     fecha: useRef<CampoNativo>(null),
@@ -142,8 +173,33 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
     }
     if (!montado.current) return;
     setGuardando(false);
-    if (respuesta === null) alTerminar();
-    else avisar(anfitrion, respuesta, { error: true });
+    if (respuesta === null) {
+      alTerminar();
+      return;
+    }
+    avisar(anfitrion, respuesta, { error: true });
+    const campo = _campoDe.get(respuesta);
+    if (campo !== undefined) _senalar(campo);
+  }
+
+  /** Brings the field the message is about into view and gives it the focus; a locked one stays as it is. */
+  function _senalar(campo: _Campo) {
+    if (campo === 'estado') {
+      const selector = selectorEstado.current;
+      const lista = columna.current?.getInnerViewNode();
+      if (!selector) return;
+      if (lista) selector.measureLayout(lista, (_x, y) => columna.current?.scrollTo({ y: Math.max(0, y - 24) }), () => undefined);
+      selector.focus();
+      // On a phone only a screen reader's focus can rest on it; on the web the focus above is that.
+      if (Platform.OS !== 'web') {
+        const nodo = findNodeHandle(selector);
+        if (nodo !== null) AccessibilityInfo.setAccessibilityFocus(nodo);
+      }
+      return;
+    }
+    const bloqueado = (campo === 'cedula' || campo === 'telefono') ? !libre : campo === 'fecha' && !fechaLibre;
+    // A text field scrolls itself into view as it takes the focus.
+    if (!bloqueado) refs[campo].current?.focus();
   }
 
   // The keyboard's "next" moves on; a locked field is skipped.
@@ -158,6 +214,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
       <Seccion texto="Tus datos" />
       <TextInput
         {...tema.campo}
+        ref={refs.nombres}
         label="Nombres"
         accessibilityLabel="Nombres"
         placeholder="Nilda Ignacia"
@@ -230,7 +287,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
         {...siguiente(refs.ciudad)}
       />
       <Seccion texto="Dónde vives" />
-      <Desplegable etiqueta="Estado" opciones={_opcionesEstado} valor={estado} alElegir={setEstado} />
+      <Desplegable ref={selectorEstado} etiqueta="Estado" opciones={_opcionesEstado} valor={estado} alElegir={setEstado} />
       <TextInput
         {...tema.campo}
         ref={refs.ciudad}
@@ -264,6 +321,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
 
   return (
     <_Formulario
+      ref={columna}
       titulo={_completar ? 'Completa tus datos' : 'Crea tu cuenta'}
       texto={
         _completar

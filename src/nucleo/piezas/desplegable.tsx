@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useState, type Ref } from 'react';
 import { Platform, ScrollView, Text, View } from 'react-native';
 import { TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -17,13 +17,15 @@ type PropsDesplegable = {
   opciones: readonly Opcion[];
   valor: string | null;
   alElegir: (valor: string) => void;
+  /** The field as one control, for a form that moves the focus to it. */
+  ref?: Ref<View>;
 };
 
 /**
  * A drop-down field whose options unfold right under it. A popup menu would open in the app's
  * portal, which lies underneath a bottom sheet, so the list stays in the field's own view.
  */
-export const Desplegable = function Desplegable({ etiqueta, opciones, valor, alElegir }: PropsDesplegable) {
+export const Desplegable = function Desplegable({ etiqueta, opciones, valor, alElegir, ref }: PropsDesplegable) {
   const [abierto, setAbierto] = useState(false);
   const idLista = useId();
   const elegida = opciones.find((o) => o.valor === valor);
@@ -32,6 +34,7 @@ export const Desplegable = function Desplegable({ etiqueta, opciones, valor, alE
     <View>
       {/* One control and one tab stop; the input underneath only shows (and reads out) the choice. */}
       <TouchableRipple
+        ref={ref}
         onPress={alternar}
         role="combobox"
         accessibilityLabel={etiqueta}
