@@ -60,11 +60,20 @@ test('the notice sits on pale amber', () => {
   expect(fondoDe(screen.getByText(avisos.verificar))).toBe(tema.palette.ambarPalido);
 });
 
-test('a load that changes the flags changes the strip without any action', () => {
+/** The live region around `texto`, if any. */
+function regionViva(texto: string) {
+  for (let n = screen.getByText(texto).parent; n; n = n.parent) if (n.props['aria-live']) return n;
+  return null;
+}
+
+test('a load that changes the flags changes the strip without any action, and screen readers hear it', () => {
   const conexion = montar({ estadoVerificacion: 'Declined' });
+  const region = regionViva(avisos.rechazo);
+  expect(region?.props['aria-live']).toBe('polite');
   conexion.estadoVerificacion = 'In Progress';
   act(() => conexion.almacen.cargarDesdeNube(null, [], [], []));
-  expect(screen.getByText(avisos.terminar)).toBeTruthy();
+  // The same region, still mounted, now holds the new notice.
+  expect(regionViva(avisos.terminar)).toBe(region);
 });
 
 test('"Verificar mi identidad" opens the verification page', () => {

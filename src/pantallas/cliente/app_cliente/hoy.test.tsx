@@ -92,3 +92,19 @@ test('"Ver todo" and the bottom bar switch tabs', () => {
   fireEvent.press(screen.getByLabelText('Inicio'));
   expect(screen.getByText('Hola, Nilda')).toBeTruthy();
 });
+
+test('every tab opens on a header, with its sections as headers under it; each tab says whether it is chosen', () => {
+  hogar(Almacen.compartido());
+  const titulos: [string, string, string][] = [
+    ['Inicio', 'Hola, Nilda', 'Tus próximas cuotas'],
+    ['Mis compras', 'Mis compras', 'Zapatos deportivos · $60'],
+    ['Mi nivel', 'Mi nivel', 'Cómo se sube'],
+    ['Mi cuenta', 'Mi cuenta', 'Información'],
+  ];
+  for (const [pestana, titulo, seccion] of titulos) {
+    fireEvent.press(screen.getByLabelText(pestana));
+    expect(screen.getByLabelText(pestana)).toBeSelected();
+    expect(screen.getByRole('header', { name: titulo })).toBeTruthy();
+    expect(screen.getByRole('header', { name: seccion })).toBeTruthy();
+  }
+});
