@@ -8,6 +8,7 @@ import { autocompletar, Desplegable, Marca, Seccion, avisar, holgura, useAnfitri
 import * as tema from '../../nucleo/tema';
 import * as venezuela from '../../nucleo/venezuela';
 import type { Conexion, Datos } from '../conexion';
+import * as perfil from '../perfil';
 import * as fecha from './fecha';
 
 type Props = {
@@ -73,8 +74,7 @@ type Inicial = {
 };
 
 function _texto(datos: Datos, clave: string): string {
-  const valor = datos[clave];
-  return valor === null || valor === undefined ? '' : String(valor);
+  return perfil.texto(datos, clave) ?? '';
 }
 
 function _inicial(datos: Datos | null): Inicial {
@@ -84,7 +84,7 @@ function _inicial(datos: Datos | null): Inicial {
   let nombres = _texto(datos, 'nombre');
   let apellidos = _texto(datos, 'apellido');
   const palabras = nombres.trim().split(/\s+/).filter((p) => p !== '');
-  const conApellido = datos.apellido !== null && datos.apellido !== undefined;
+  const conApellido = perfil.texto(datos, 'apellido') !== null;
   if (!conApellido && palabras.length >= 2) {
     const g = palabras.length <= 3 ? 1 : 2;
     nombres = palabras.slice(0, g).join(' ');

@@ -9,11 +9,6 @@ import * as tema from '../../../nucleo/tema';
 
 const _ancho = 560;
 
-/** A profile value when it is a text; anything else counts as missing. */
-export function textoDe(valor: unknown): string | null {
-  return typeof valor === 'string' ? valor : null;
-}
-
 /** The initials of a name: the first letter of its first and last words, "?" for no words. */
 function _iniciales(nombre: string): string {
   const partes = nombre.trim().split(/\s+/).filter((p) => p.length > 0);

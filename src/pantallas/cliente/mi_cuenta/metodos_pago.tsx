@@ -12,7 +12,8 @@ import type { Rutas } from '../../../nucleo/rutas';
 import { useMounted } from '../../../nucleo/montado';
 import * as tema from '../../../nucleo/tema';
 import * as venezuela from '../../../nucleo/venezuela';
-import { _Grupo, _Hoja, textoDe } from './comunes';
+import * as perfil from '../../../nube/perfil';
+import { _Grupo, _Hoja } from './comunes';
 
 /** Venezuelan bank codes and the names customers know them by, in the order the picker lists them. */
 export const bancos: ReadonlyMap<string, string> = new Map([
@@ -57,8 +58,8 @@ async function _quitar(anfitrion: Anfitrion, conexion: Conexion, metodo: MetodoP
 }
 
 function _agregar(anfitrion: Anfitrion, conexion: Conexion) {
-  const telefono = textoDe(conexion.datos?.telefono) ?? '';
-  const cedula = venezuela.cedulaBonita(textoDe(conexion.datos?.cedula) ?? '');
+  const telefono = perfil.texto(conexion.datos, 'telefono') ?? '';
+  const cedula = venezuela.cedulaBonita(perfil.texto(conexion.datos, 'cedula') ?? '');
   void piezas.abrirHoja(anfitrion, 'Agregar pago móvil', (cerrar) => (
     <_AgregarPagoMovil
       anfitrion={anfitrion}

@@ -7,6 +7,7 @@ import { cedulaEjemplo, correoEjemplo, type Almacen } from '../../../datos/almac
 import { useAlmacen } from '../../../datos/proveedor';
 import type { Conexion } from '../../../nube/conexion';
 import * as notificador from '../../../nube/notificador';
+import * as perfil from '../../../nube/perfil';
 import { useRecordatorios } from '../../../nube/proveedor_recordatorios';
 import * as configuracion from '../../../nucleo/configuracion';
 import * as piezas from '../../../nucleo/piezas';
@@ -14,7 +15,7 @@ import { Dato, holgura, Marca, Pastilla, PieHoja, Seccion, Tarjeta, tonos, type 
 import type { Rutas } from '../../../nucleo/rutas';
 import * as tema from '../../../nucleo/tema';
 import * as venezuela from '../../../nucleo/venezuela';
-import { _Fila, _FilaInterruptor, _Grupo, _Iniciales, textoDe } from './comunes';
+import { _Fila, _FilaInterruptor, _Grupo, _Iniciales } from './comunes';
 import { nombreBanco } from './metodos_pago';
 
 type Navegacion = NativeStackNavigationProp<Rutas>;
@@ -23,11 +24,11 @@ function _nombre(almacen: Almacen): string {
   const conexion = almacen.conexion;
   if (!conexion) return almacen.cliente(almacen.clienteActual).nombre;
   if (!conexion.datos) return 'Tu cuenta';
-  return [textoDe(conexion.datos.nombre), textoDe(conexion.datos.apellido)].filter((p) => p !== null).join(' ');
+  return [perfil.texto(conexion.datos, 'nombre'), perfil.texto(conexion.datos, 'apellido')].filter((p) => p !== null).join(' ');
 }
 
 function _cedula(conexion: Conexion | null): string {
-  const guardada = textoDe(conexion?.datos?.cedula);
+  const guardada = perfil.texto(conexion?.datos, 'cedula');
   if (guardada !== null) return guardada;
   return conexion ? '' : cedulaEjemplo;
 }

@@ -12,7 +12,8 @@ import { Aviso, Dato, Desplegable, Seccion, Tarjeta, tonos } from '../../../nucl
 import type { Rutas } from '../../../nucleo/rutas';
 import * as tema from '../../../nucleo/tema';
 import * as venezuela from '../../../nucleo/venezuela';
-import { _Hoja, textoDe } from './comunes';
+import * as perfil from '../../../nube/perfil';
+import { _Hoja } from './comunes';
 import * as nacimiento from './nacimiento';
 
 const _opcionesEstado = venezuela.estados.map((e) => ({ valor: e, texto: e }));
@@ -31,16 +32,16 @@ const _Pagina = function Pagina({ conexion, navigation }: { conexion: Conexion; 
   // What the page shows and sends back is the profile as it was when the page opened.
   const [d] = useState(() => ({ ...(conexion.datos ?? {}) }));
   const [estado, setEstado] = useState<string | null>(() => {
-    const guardado = textoDe(d.estado);
+    const guardado = perfil.texto(d, 'estado');
     return guardado !== null && venezuela.estados.includes(guardado) ? guardado : null;
   });
-  const [ciudad, setCiudad] = useState(() => textoDe(d.ciudad) ?? '');
-  const [direccion, setDireccion] = useState(() => textoDe(d.direccion) ?? '');
+  const [ciudad, setCiudad] = useState(() => perfil.texto(d, 'ciudad') ?? '');
+  const [direccion, setDireccion] = useState(() => perfil.texto(d, 'direccion') ?? '');
   const [guardando, setGuardando] = useState(false);
   const enCurso = useRef(false);
 
-  const cedula = textoDe(d.cedula);
-  const telefono = textoDe(d.telefono);
+  const cedula = perfil.texto(d, 'cedula');
+  const telefono = perfil.texto(d, 'telefono');
   const nacio = nacimiento.leer(d.fecha_nacimiento);
 
   async function guardar() {
@@ -48,8 +49,8 @@ const _Pagina = function Pagina({ conexion, navigation }: { conexion: Conexion; 
     enCurso.current = true;
     setGuardando(true);
     const mensaje = await conexion.registrarCliente({
-      nombre: textoDe(d.nombre) ?? '',
-      apellido: textoDe(d.apellido) ?? '',
+      nombre: perfil.texto(d, 'nombre') ?? '',
+      apellido: perfil.texto(d, 'apellido') ?? '',
       cedula: cedula ?? '',
       telefono: telefono ?? '',
       ciudad,
@@ -74,8 +75,8 @@ const _Pagina = function Pagina({ conexion, navigation }: { conexion: Conexion; 
       hijos={
         <View style={{ gap: 14 }}>
           <Tarjeta colorFondo={tema.palette.blanco} relleno={18}>
-            <Dato etiqueta="Nombres" valor={textoDe(d.nombre) ?? '—'} />
-            <Dato etiqueta="Apellidos" valor={textoDe(d.apellido) ?? '—'} />
+            <Dato etiqueta="Nombres" valor={perfil.texto(d, 'nombre') ?? '—'} />
+            <Dato etiqueta="Apellidos" valor={perfil.texto(d, 'apellido') ?? '—'} />
             <Dato etiqueta="Cédula" valor={cedula !== null ? venezuela.cedulaBonita(cedula) : '—'} />
             <Dato etiqueta="Nacimiento" valor={nacio ? nacimiento.mostrar(nacio) : '—'} />
             <Dato etiqueta="Celular" valor={telefono !== null ? venezuela.telefonoBonito(telefono) : '—'} />
