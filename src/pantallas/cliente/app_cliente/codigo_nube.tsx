@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -74,29 +74,42 @@ export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado: boolean
   }
 
   return (
+    <_TarjetaCodigo linea={linea} codigo={vigente?.codigo ?? null}>
+      <Button
+        mode="contained"
+        compact
+        hitSlop={holgura(88, 40)}
+        buttonColor={palette.azul}
+        textColor={palette.blanco}
+        labelStyle={tema.letra(700, 14)}
+        style={{ borderRadius: 12 }}
+        disabled={pidiendo || !verificado || atrasado}
+        onPress={_pedir}
+      >
+        Ver código
+      </Button>
+    </_TarjetaCodigo>
+  );
+};
+
+/** The purchase-code card, in the demo and in real mode: the code when there is one, else `children`. */
+export const _TarjetaCodigo = function TarjetaCodigo({
+  linea,
+  codigo,
+  children,
+}: {
+  linea: string;
+  codigo: string | null;
+  children?: ReactNode;
+}) {
+  return (
     <Tarjeta colorFondo={palette.azulPalido}>
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
         <View style={{ flex: 1, marginRight: 12 }}>
           <Text style={tema.letra(650, 14, { color: palette.tinta })}>Tu código para comprar</Text>
           <Text style={[tema.letra(450, 13, { alto: 1.3, color: palette.textoSuave }), { marginTop: 2 }]}>{linea}</Text>
         </View>
-        {vigente !== null ? (
-          <Text style={tema.monto(32, { peso: 850, color: palette.azul })}>{vigente.codigo}</Text>
-        ) : (
-          <Button
-            mode="contained"
-            compact
-            hitSlop={holgura(88, 40)}
-            buttonColor={palette.azul}
-            textColor={palette.blanco}
-            labelStyle={tema.letra(700, 14)}
-            style={{ borderRadius: 12 }}
-            disabled={pidiendo || !verificado || atrasado}
-            onPress={_pedir}
-          >
-            Ver código
-          </Button>
-        )}
+        {codigo !== null ? <Text style={tema.monto(32, { peso: 850, color: palette.azul })}>{codigo}</Text> : children}
       </View>
     </Tarjeta>
   );

@@ -5,27 +5,11 @@ import { useAlmacen } from '../../../datos/proveedor';
 import * as formato from '../../../nucleo/formato';
 import { Aviso, holgura, Marca, Seccion, Tarjeta, tonos } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
-import { _CodigoNube } from './codigo_nube';
+import { _CodigoNube, _TarjetaCodigo } from './codigo_nube';
 import { FilaCuota } from './fila_cuota';
 import * as proximas from './proximas';
 
 const { palette } = tema;
-
-const _CodigoEjemplo = function CodigoEjemplo({ codigo }: { codigo: string }) {
-  return (
-    <Tarjeta colorFondo={palette.azulPalido}>
-      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <View style={{ flex: 1, marginRight: 12 }}>
-          <Text style={tema.letra(650, 14, { color: palette.tinta })}>Tu código para comprar</Text>
-          <Text style={[tema.letra(450, 13, { alto: 1.3, color: palette.textoSuave }), { marginTop: 2 }]}>
-            Díctaselo a la tienda junto con tu cédula. Cambia después de cada compra.
-          </Text>
-        </View>
-        <Text style={tema.monto(32, { peso: 850, color: palette.azul })}>{codigo}</Text>
-      </View>
-    </Tarjeta>
-  );
-};
 
 export const _Hoy = function Hoy({ verTodo }: { verTodo: () => void }) {
   const almacen = useAlmacen();
@@ -58,7 +42,14 @@ export const _Hoy = function Hoy({ verTodo }: { verTodo: () => void }) {
           {`Pagas ${nivel.inicial} % al comprar y el resto en 3 cuotas cada 14 días. Sin intereses.`}
         </Text>
       </Tarjeta>
-      {almacen.enLinea ? <_CodigoNube atrasado={atrasado} /> : <_CodigoEjemplo codigo={atrasado ? '----' : almacen.cliente(id).codigo} />}
+      {almacen.enLinea ? (
+        <_CodigoNube atrasado={atrasado} />
+      ) : (
+        <_TarjetaCodigo
+          linea="Díctaselo a la tienda junto con tu cédula. Cambia después de cada compra."
+          codigo={atrasado ? '----' : almacen.cliente(id).codigo}
+        />
+      )}
       <View>
         <Seccion
           texto="Tus próximas cuotas"
