@@ -20,27 +20,35 @@ import { nombreBanco } from './metodos_pago';
 
 type Navegacion = NativeStackNavigationProp<Rutas>;
 
-function _nombre(almacen: Almacen): string {
-  const conexion = almacen.conexion;
-  if (!conexion) return almacen.cliente(almacen.clienteActual).nombre;
-  if (!conexion.datos) return 'Tu cuenta';
-  return [perfil.texto(conexion.datos, 'nombre'), perfil.texto(conexion.datos, 'apellido')].filter((p) => p !== null).join(' ');
-}
+type _Cuenta = { nombre: string; correo: string | null; cedula: string; verificada: boolean; metodos: string };
 
-function _cedula(conexion: Conexion | null): string {
-  const guardada = perfil.texto(conexion?.datos, 'cedula');
-  if (guardada !== null) return guardada;
-  return conexion ? '' : cedulaEjemplo;
-}
-
-function _resumenMetodos(conexion: Conexion | null): string {
-  if (!conexion) return 'Banesco · 0414-1234567';
+function _resumenMetodos(conexion: Conexion): string {
   const [primero, ...resto] = conexion.metodos;
   if (!primero) return 'Agrega desde dónde pagas';
   const resumen = `${nombreBanco(primero.banco)} · ${venezuela.telefonoBonito(primero.telefono)}`;
   return resto.length > 0 ? `${resumen} y ${resto.length} más` : resumen;
 }
 
+/** What the tab shows of the account: the signed-in customer's, or the demo's sample customer's. */
+function _cuenta(almacen: Almacen): _Cuenta {
+  const conexion = almacen.conexion;
+  if (!conexion) {
+    const nombre = almacen.cliente(almacen.clienteActual).nombre;
+    return { nombre, correo: correoEjemplo, cedula: cedulaEjemplo, verificada: true, metodos: 'Banesco · 0414-1234567' };
+  }
+  const { datos } = conexion;
+  const nombre = datos
+    ? [perfil.texto(datos, 'nombre'), perfil.texto(datos, 'apellido')].filter((p) => p !== null).join(' ')
+    : 'Tu cuenta';
+  // A signed-in customer is never shown the demo's sample data as if it were theirs.
+  return {
+    nombre,
+    correo: conexion.correo,
+    cedula: perfil.texto(datos, 'cedula') ?? '',
+    verificada: conexion.identidadVerificada,
+    metodos: _resumenMetodos(conexion),
+  };
+}
 
 function _web(direccion: string) {
   // Nothing to say when no app can open it: the row simply does nothing.
@@ -90,11 +98,7 @@ export function MiCuenta() {
   const navegacion = useNavigation<Navegacion>();
   const recordatorios = useRecordatorios();
   const conexion = almacen.conexion;
-  const nombre = _nombre(almacen);
-  const cedula = _cedula(conexion);
-  // A signed-in customer is never shown the demo's sample address as if it were theirs.
-  const correo = conexion ? conexion.correo : correoEjemplo;
-  const verificada = conexion ? conexion.identidadVerificada : true;
+  const { nombre, correo, cedula, verificada, metodos } = _cuenta(almacen);
 
   // The home already keeps every tab within its 560-wide column.
   return (
@@ -145,7 +149,7 @@ export function MiCuenta() {
             key="metodos"
             icono="wallet-outline"
             texto="Métodos de pago"
-            detalle={_resumenMetodos(conexion)}
+            detalle={metodos}
             alTocar={conexion ? () => navegacion.push('MetodosPago') : undefined}
           />,
           ...(recordatorios !== null && recordatorios.activos !== null && notificador.disponible
