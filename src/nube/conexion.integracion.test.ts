@@ -50,6 +50,13 @@ async function entrar(correo: string): Promise<Conexion> {
   return new Conexion(cliente, Lado.cliente, Almacen.vacio());
 }
 
+// The service's own access, for what no tool plays.
+function servicio(): SupabaseClient {
+  return createClient(process.env.BACKEND_URL ?? '', process.env.BACKEND_CLAVE_SERVICIO ?? '', {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+}
+
 // The store's side, played by the project's own tool in a process of its own.
 async function tienda(accion: string, ...argumentos: unknown[]): Promise<unknown> {
   const programa = [
@@ -139,10 +146,7 @@ test('payment accounts are added, refused and removed, each followed by a reload
 
 test('registering with a cédula that a verified customer holds', async () => {
   // As the identity provider's approval marks it.
-  const servicio = createClient(process.env.BACKEND_URL ?? '', process.env.BACKEND_CLAVE_SERVICIO ?? '', {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  expect((await servicio.from('clientes').update({ identidad_verificada: true }).eq('id', nilda.usuario)).error).toBeNull();
+  expect((await servicio().from('clientes').update({ identidad_verificada: true }).eq('id', nilda.usuario)).error).toBeNull();
   const ignacio = await entrar('ignacio@correo.com');
   try {
     expect(await ignacio.registrarCliente({ ...datosNilda, nombre: 'Ignacio', telefono: '0424-7654321' })).toBe('Esa cédula ya tiene una cuenta.');
@@ -218,6 +222,25 @@ test('the store confirming the payment reaches the app through realtime and one 
   nilda.cerrar();
   expect(nilda.canal).toBeNull();
   cargar.mockRestore();
+});
+
+test('a covered installment paid back buys again only once the service has the money, and the code request says why', async () => {
+  const almacen = nilda.almacen;
+  await nilda.cargar();
+  const cuota = almacen.comprasDe(nilda.usuario)[0].cuotas[1];
+  expect((await servicio().from('cuotas').update({ estado: 'cubierta' }).eq('id', cuota.id)).error).toBeNull();
+  expect(await nilda.pedirCodigo()).toEqual({ codigo: null, error: 'Tienes una cuota atrasada. Págala para volver a comprar.', vence: null });
+
+  expect(await nilda.reportarPago(cuota.id ?? '', '00999888')).toBeNull();
+  // The app shows it paid back, as before; the server still holds it owed.
+  expect(almacen.comprasDe(nilda.usuario)[0].cuotas[1].estado).toBe(EstadoCuota.recuperada);
+  expect(await nilda.pedirCodigo()).toEqual({
+    codigo: null,
+    error: 'Estamos confirmando tu pago a BrivoraZev. Podrás pedir un código cuando lo recibamos.',
+    vence: null,
+  });
+  expect(await tienda('resolverPago', cuota.id, true)).toBe('recuperada');
+  expect(await nilda.pedirCodigo()).toEqual({ codigo: expect.stringMatching(/^\d{6}$/), error: null, vence: expect.any(Date) });
 });
 
 async function esperar(condicion: () => boolean, plazo = 10_000) {
