@@ -343,6 +343,8 @@ set search_path = pg_catalog, pg_temp
 as $$
 declare
   v_id uuid := privado.usuario();
+  v_telefono text;
+  v_cedula text;
 begin
   perform 1 from public.clientes c where c.id = v_id for update;
   if not found then
@@ -351,12 +353,15 @@ begin
   if (select count(*) from public.metodos_pago m where m.cliente_id = v_id) >= 5 then
     raise exception 'Ya tienes 5 cuentas guardadas. Quita una para agregar otra.';
   end if;
+  -- Hidden characters are refused before the cleaning could drop them unseen.
+  v_telefono := privado.limpiar(p_telefono, 'el celular', 20);
+  v_cedula := privado.limpiar(p_cedula, 'la cédula', 20);
   insert into public.metodos_pago (cliente_id, banco, telefono, cedula)
   values (
     v_id,
     coalesce(p_banco, ''),
-    regexp_replace(coalesce(p_telefono, ''), '[^0-9]', '', 'g'),
-    privado.normalizar_cedula(p_cedula)
+    regexp_replace(v_telefono, '[^0-9]', '', 'g'),
+    privado.normalizar_cedula(v_cedula)
   );
 end
 $$;

@@ -42,6 +42,15 @@ test('invalid accounts fail the checks', async () => {
   assert.deepEqual(await db.como(id, 'select id from metodos_pago'), []);
 });
 
+test('hidden characters in an account are refused in words, not dropped', async () => {
+  const id = await db.cliente();
+  const raros = (campo) => `Hay caracteres que no se pueden guardar en ${campo}. Escribe ese dato de nuevo, sin copiar y pegar.`;
+  await rechaza(_agregar(id, '0134', '0414\u202e1234567', 'V18456902'), 'P0001', raros('el celular'));
+  await rechaza(_agregar(id, '0134', '04141234567', 'V1845\u20666902'), 'P0001', raros('la cédula'));
+  await rechaza(_agregar(id, '0134', '0'.repeat(21), 'V18456902'), 'P0001', 'Usa como máximo 20 caracteres en el celular.');
+  assert.deepEqual(await db.como(id, 'select id from metodos_pago'), []);
+});
+
 test('at most five accounts; removing one makes room again', async () => {
   const id = await db.cliente();
   for (let i = 0; i < 5; i += 1) await _agregar(id, '0102', `0414000000${i}`, 'V18456902');
