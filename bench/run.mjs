@@ -56,6 +56,7 @@ const _razon = (a, b) => `${(a / b).toFixed(2)}×`;
 
 // `npm run bench -- web libro real` runs only the groups named; none named runs all of them.
 const _grupos = process.argv.slice(2);
+let secuenciales = [];
 const correrGrupo = (grupo) => _grupos.length === 0 || _grupos.includes(grupo);
 
 asegurarDependencias();
@@ -173,6 +174,14 @@ try {
     filas.push([`Real: store change → announcement, ${vueltas}`, _ms(real['vivo.anuncio']), deDiseno, _razon(real['vivo.anuncio'], piso), '—']);
     filas.push([`Real: store change → row redrawn, ${vueltas}`, _ms(real['vivo.fila']), deDiseno, _razon(real['vivo.fila'], piso), '—']);
   }
+
+  if (correrGrupo('base')) {
+    process.stderr.write('Midiendo la base de datos a la escala del país…\n');
+    const { medirBase } = await import('./base.mjs');
+    const medida = await medirBase();
+    filas.push(...medida.filas);
+    secuenciales = medida.secuenciales;
+  }
 } finally {
   rmSync(trabajo, { recursive: true, force: true });
   if (base) rmSync(base.carpeta, { recursive: true, force: true });
@@ -181,3 +190,7 @@ try {
 const cabecera = ['Figure', 'BrivoraZev', 'Baseline (same run)', 'Ratio', 'Target'];
 const lineas = [cabecera, cabecera.map(() => '---'), ...filas].map((f) => `| ${f.join(' | ')} |`);
 process.stdout.write(`${lineas.join('\n')}\n`);
+if (secuenciales.length) {
+  process.stderr.write(`Lecturas que recorren entera una tabla grande: ${secuenciales.join(', ')}\n`);
+  process.exitCode = 1;
+}

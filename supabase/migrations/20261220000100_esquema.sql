@@ -119,8 +119,13 @@ create table public.cuotas (
   recibida timestamptz check (recibida is null or estado = 'recuperada'),
   unique (compra_id, numero)
 );
--- The covering job's search: installments still open.
-create index cuotas_abiertas_idx on public.cuotas (vence) where estado in ('pendiente', 'por_confirmar', 'disputada');
+-- The covering job's search: the installments it will cover once their
+-- moment has come, as privado.por_cubrir says; those reported in time stay
+-- out, however many pile up.
+create index cuotas_por_cubrir_idx on public.cuotas (vence)
+  where estado = 'pendiente'
+    or (estado in ('por_confirmar', 'disputada')
+      and (resuelta is null or (resuelta at time zone 'America/Caracas') - interval '1 day' > vence));
 
 -- One purchase code per customer: a new one replaces the last.
 create table public.codigos_compra (
@@ -166,9 +171,11 @@ alter table public.solicitudes_baja enable row level security;
 -- A customer sees the stores they bought at, never the whole network's
 -- payment details: the read stays "every store", the policy narrows it.
 -- compras' own policy applies inside, so only the caller's purchases count.
+-- The stores' ids are gathered once into an array, so that the store read
+-- looks them up by key instead of filtering every store.
 create policy tiendas_leer on public.tiendas
   for select to authenticated
-  using (id in (select k.tienda_id from public.compras k where k.cliente_id = (select auth.uid())));
+  using (id = any (array(select k.tienda_id from public.compras k where k.cliente_id = (select auth.uid()))));
 
 create policy clientes_leer on public.clientes
   for select to authenticated using (id = (select auth.uid()));
