@@ -38,7 +38,8 @@ type _Mensaje = { clave: number; texto: string; error: boolean; visible: boolean
 type _DatosHoja = { clave: number; contenido: _Contenido; cerrar: _Cerrar; nombre: string };
 
 /** What `preguntar` asks: a title, a sentence and the two answers. */
-export type Pregunta = { titulo: string; texto: string; aceptar: string; cancelar: string };
+/** A question with its two answers; without `cancelar`, a notice with one button to close it. */
+export type Pregunta = { titulo: string; texto: string; aceptar: string; cancelar?: string };
 type _Pendiente = Pregunta & { responder: (si: boolean) => void };
 
 /** The app-wide host of the message bar, the bottom sheet and the dialog. */
@@ -241,9 +242,11 @@ const _Pregunta = function Pregunta({
       menosMovimiento={menosMovimiento}
       acciones={
         <>
-          <Button textColor={palette.tinta} labelStyle={tema.letra(650, 15)} onPress={() => pendiente.responder(false)}>
-            {pendiente.cancelar}
-          </Button>
+          {pendiente.cancelar !== undefined ? (
+            <Button textColor={palette.tinta} labelStyle={tema.letra(650, 15)} onPress={() => pendiente.responder(false)}>
+              {pendiente.cancelar}
+            </Button>
+          ) : null}
           <Button
             mode="contained"
             buttonColor={palette.azul}

@@ -1,12 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAlmacen } from '../../../datos/proveedor';
-import type { ResultadoCodigo } from '../../../nube/conexion';
-import { useMounted } from '../../../nucleo/montado';
 import { Tarjeta, avisar, holgura, useAnfitrion } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
+import { useUnaALaVez } from '../../../nucleo/una_a_la_vez';
 
 const { palette } = tema;
 
@@ -18,12 +17,10 @@ const _minuto = 60_000;
 export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado: boolean }) {
   const almacen = useAlmacen();
   const anfitrion = useAnfitrion();
-  const montado = useMounted();
   const [codigo, setCodigo] = useState<_Codigo | null>(null);
-  const [pidiendo, setPidiendo] = useState(false);
+  // A second tap can land before the disabled button is drawn: it sends nothing.
+  const { ocupado: pidiendo, enviar } = useUnaALaVez();
   const [ahora, setAhora] = useState(() => Date.now());
-  // A second tap can land before the disabled button is drawn.
-  const enCurso = useRef(false);
 
   useEffect(() => {
     const reloj = setInterval(() => {
@@ -41,26 +38,20 @@ export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado: boolean
 
   const verificado = almacen.conexion?.verificado ?? false;
 
-  async function _pedir() {
+  function _pedir() {
     const conexion = almacen.conexion;
-    if (enCurso.current || conexion === null) return;
-    enCurso.current = true;
-    setPidiendo(true);
-    let respuesta: ResultadoCodigo;
-    try {
-      respuesta = await conexion.pedirCodigo();
-    } finally {
-      enCurso.current = false;
-      if (montado.current) setPidiendo(false);
-    }
-    if (!montado.current) return;
-    setAhora(Date.now());
-    setCodigo(
-      respuesta.codigo !== null && respuesta.vence !== null
-        ? { codigo: respuesta.codigo, vence: respuesta.vence, comprasAlPedir: almacen.compras.length }
-        : null,
-    );
-    if (respuesta.error !== null) avisar(anfitrion, respuesta.error, { error: true });
+    if (conexion === null) return;
+    void enviar(async (enPantalla) => {
+      const respuesta = await conexion.pedirCodigo();
+      if (!enPantalla()) return;
+      setAhora(Date.now());
+      setCodigo(
+        respuesta.codigo !== null && respuesta.vence !== null
+          ? { codigo: respuesta.codigo, vence: respuesta.vence, comprasAlPedir: almacen.compras.length }
+          : null,
+      );
+      if (respuesta.error !== null) avisar(anfitrion, respuesta.error, { error: true });
+    });
   }
 
   let linea: string;

@@ -1,15 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { Button, Icon, Text as TextoPaper, TouchableRipple } from 'react-native-paper';
 
 import type { Conexion } from '../../../nube/conexion';
 import { useConexion } from '../../../nube/proveedor_conexion';
 import { useMounted } from '../../../nucleo/montado';
-import { useMenosMovimiento } from '../../../nucleo/movimiento';
 import * as piezas from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
 import * as tema from '../../../nucleo/tema';
+import { useUnaALaVez } from '../../../nucleo/una_a_la_vez';
 import { _Hoja } from './comunes';
 
 // The server's refusal while installments are still owed carries these words.
@@ -72,41 +72,37 @@ export const _EliminarCuenta = function EliminarCuenta({ navigation }: _Props) {
 const _Pagina = function Pagina({ conexion, navigation }: { conexion: Conexion; navigation: _Props['navigation'] }) {
   const anfitrion = piezas.useAnfitrion();
   const montado = useMounted();
-  const menosMovimiento = useMenosMovimiento();
   const [entiendo, setEntiendo] = useState(false);
-  const [eliminando, setEliminando] = useState(false);
-  const enCurso = useRef(false);
-  // While the "request received" dialog is shown: what closing it resumes.
-  const [recibido, setRecibido] = useState<(() => void) | null>(null);
-  const cerrarRecibido = () => {
-    setRecibido(null);
-    recibido?.();
-  };
+  const { ocupado: eliminando, enviar } = useUnaALaVez();
 
   async function eliminar() {
-    if (enCurso.current) return;
-    enCurso.current = true;
-    setEliminando(true);
     // Held before the wait: the answer may come when this page is about to leave the stack.
     const navegador = navigation;
-    let resultado: string;
-    try {
-      resultado = await conexion.eliminarCuenta();
-    } catch (error) {
-      if (!montado.current) return;
-      enCurso.current = false;
-      setEliminando(false);
-      const texto = _textoCompleto(error).includes(_cuotasPorPagar)
-        ? 'Tienes cuotas por pagar. Cuando termines de pagarlas puedes eliminar tu cuenta.'
-        : 'No se pudo eliminar la cuenta. Intenta de nuevo.';
-      piezas.avisar(anfitrion, texto, { error: true });
-      return;
-    }
-    // Deleted at once: the customer is signed out, and the gate takes this page off the stack.
-    if (!montado.current || resultado === 'eliminada') return;
-    enCurso.current = false;
-    setEliminando(false);
-    await new Promise<void>((cerrado) => setRecibido(() => cerrado));
+    let solicitada = false;
+    await enviar(async (enPantalla) => {
+      let resultado: string;
+      try {
+        resultado = await conexion.eliminarCuenta();
+      } catch (error) {
+        if (!enPantalla()) return;
+        const texto = _textoCompleto(error).includes(_cuotasPorPagar)
+          ? 'Tienes cuotas por pagar. Cuando termines de pagarlas puedes eliminar tu cuenta.'
+          : 'No se pudo eliminar la cuenta. Intenta de nuevo.';
+        piezas.avisar(anfitrion, texto, { error: true });
+        return;
+      }
+      // Deleted at once: the customer is signed out, and the gate takes this page off the stack; the
+      // button waits busy until then.
+      if (resultado === 'eliminada') await new Promise<never>(() => undefined);
+      solicitada = true;
+    });
+    if (!solicitada || !montado.current) return;
+    await piezas.preguntar(anfitrion, {
+      titulo: 'Recibimos tu pedido',
+      texto:
+        'Como ya hiciste compras, la ley nos obliga a guardar el registro de esas ventas y pagos. Todo lo demás (tu dirección, tus métodos de pago y tu verificación) lo borramos en los próximos 30 días y te avisamos por correo.',
+      aceptar: 'Entendido',
+    });
     if (montado.current) navegador.goBack();
   }
 
@@ -126,25 +122,6 @@ const _Pagina = function Pagina({ conexion, navigation }: { conexion: Conexion; 
             marcada={entiendo}
             alCambiar={() => setEntiendo((marcado) => !marcado)}
           />
-          <piezas.Dialogo
-            visible={recibido !== null}
-            titulo="Recibimos tu pedido"
-            texto="Como ya hiciste compras, la ley nos obliga a guardar el registro de esas ventas y pagos. Todo lo demás (tu dirección, tus métodos de pago y tu verificación) lo borramos en los próximos 30 días y te avisamos por correo."
-            alDescartar={cerrarRecibido}
-            menosMovimiento={menosMovimiento}
-            acciones={
-              <Button
-                mode="contained"
-                buttonColor={tema.palette.azul}
-                textColor={tema.palette.blanco}
-                style={{ borderRadius: 14 }}
-                labelStyle={tema.letra(700, 15)}
-                onPress={cerrarRecibido}
-              >
-                Entendido
-              </Button>
-            }
-          />
         </View>
       }
       boton={
@@ -153,7 +130,7 @@ const _Pagina = function Pagina({ conexion, navigation }: { conexion: Conexion; 
           buttonColor={tema.palette.rojo}
           contentStyle={{ minHeight: 52 }}
           disabled={!entiendo || eliminando}
-          onPress={eliminar}
+          onPress={() => void eliminar()}
         >
           {eliminando ? 'Eliminando…' : 'Eliminar mi cuenta'}
         </Button>

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { Button, Icon, IconButton, TextInput } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { Ayuda, Desplegable, holgura, PieHoja, Tarjeta, type Anfitrion } from '.
 import type { Rutas } from '../../../nucleo/rutas';
 import { useMounted } from '../../../nucleo/montado';
 import * as tema from '../../../nucleo/tema';
+import { useUnaALaVez } from '../../../nucleo/una_a_la_vez';
 import * as venezuela from '../../../nucleo/venezuela';
 import * as perfil from '../../../nube/perfil';
 import { _Grupo, _Hoja } from './comunes';
@@ -83,24 +84,19 @@ const _AgregarPagoMovil = function AgregarPagoMovil({ anfitrion, conexion, telef
   const [banco, setBanco] = useState<string | null>(null);
   const [telefono, setTelefono] = useState(telefonoInicial);
   const [cedula, setCedula] = useState(cedulaInicial);
-  const [guardando, setGuardando] = useState(false);
-  const enCurso = useRef(false);
-  const montado = useMounted();
+  const { ocupado: guardando, enviar } = useUnaALaVez();
 
-  async function guardar() {
-    if (enCurso.current) return;
+  function guardar() {
     if (banco === null) {
       piezas.avisar(anfitrion, 'Elige tu banco.', { error: true });
       return;
     }
-    enCurso.current = true;
-    setGuardando(true);
-    const mensaje = await conexion.agregarMetodoPago(banco, cedula, telefono);
-    if (!montado.current) return;
-    enCurso.current = false;
-    setGuardando(false);
-    if (mensaje === null) cerrar();
-    else piezas.avisar(anfitrion, mensaje, { error: true });
+    void enviar(async (enPantalla) => {
+      const mensaje = await conexion.agregarMetodoPago(banco, cedula, telefono);
+      if (!enPantalla()) return;
+      if (mensaje === null) cerrar();
+      else piezas.avisar(anfitrion, mensaje, { error: true });
+    });
   }
 
   return (

@@ -1,16 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import type { Conexion } from '../../../nube/conexion';
 import { useConexion } from '../../../nube/proveedor_conexion';
 import * as configuracion from '../../../nucleo/configuracion';
-import { useMounted } from '../../../nucleo/montado';
 import * as piezas from '../../../nucleo/piezas';
 import { Aviso, Dato, Desplegable, Seccion, Tarjeta, tonos } from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
 import * as tema from '../../../nucleo/tema';
+import { useUnaALaVez } from '../../../nucleo/una_a_la_vez';
 import * as venezuela from '../../../nucleo/venezuela';
 import * as perfil from '../../../nube/perfil';
 import { _Hoja } from './comunes';
@@ -28,7 +28,6 @@ export const _MisDatos = function MisDatos({ navigation }: _Props) {
 
 const _Pagina = function Pagina({ conexion, navigation }: { conexion: Conexion; navigation: _Props['navigation'] }) {
   const anfitrion = piezas.useAnfitrion();
-  const montado = useMounted();
   // What the page shows and sends back is the profile as it was when the page opened.
   const [d] = useState(() => ({ ...(conexion.datos ?? {}) }));
   const [estado, setEstado] = useState<string | null>(() => {
@@ -37,37 +36,34 @@ const _Pagina = function Pagina({ conexion, navigation }: { conexion: Conexion; 
   });
   const [ciudad, setCiudad] = useState(() => perfil.texto(d, 'ciudad') ?? '');
   const [direccion, setDireccion] = useState(() => perfil.texto(d, 'direccion') ?? '');
-  const [guardando, setGuardando] = useState(false);
-  const enCurso = useRef(false);
+  const { ocupado: guardando, enviar } = useUnaALaVez();
 
   const cedula = perfil.texto(d, 'cedula');
   const telefono = perfil.texto(d, 'telefono');
   const nacio = nacimiento.leer(d.fecha_nacimiento);
 
-  async function guardar() {
-    if (enCurso.current) return;
-    enCurso.current = true;
-    setGuardando(true);
-    const mensaje = await conexion.registrarCliente({
-      nombre: perfil.texto(d, 'nombre') ?? '',
-      apellido: perfil.texto(d, 'apellido') ?? '',
-      cedula: cedula ?? '',
-      telefono: telefono ?? '',
-      ciudad,
-      direccion,
-      nacimiento: nacio,
-      estado,
+  function guardar() {
+    void enviar(async (enPantalla) => {
+      const mensaje = await conexion.registrarCliente({
+        nombre: perfil.texto(d, 'nombre') ?? '',
+        apellido: perfil.texto(d, 'apellido') ?? '',
+        cedula: cedula ?? '',
+        telefono: telefono ?? '',
+        ciudad,
+        direccion,
+        nacimiento: nacio,
+        estado,
+      });
+      if (!enPantalla()) return;
+      if (mensaje === null) {
+        piezas.avisar(anfitrion, 'Listo, guardamos tu dirección.');
+        navigation.goBack();
+      } else {
+        piezas.avisar(anfitrion, mensaje, { error: true });
+      }
     });
-    if (!montado.current) return;
-    enCurso.current = false;
-    setGuardando(false);
-    if (mensaje === null) {
-      piezas.avisar(anfitrion, 'Listo, guardamos tu dirección.');
-      navigation.goBack();
-    } else {
-      piezas.avisar(anfitrion, mensaje, { error: true });
-    }
   }
+
 
   return (
     <_Hoja
