@@ -1,3 +1,4 @@
+import type { Tasa } from '../nucleo/bolivares';
 import * as frases from '../nucleo/frases';
 import * as reglas from '../nucleo/reglas';
 import type { Conexion } from '../nube/conexion';
@@ -112,6 +113,9 @@ const _tiendasEjemplo: readonly Tienda[] = [
 export const correoEjemplo = 'nilda.farreras@ejemplo.com';
 export const cedulaEjemplo = 'V18456902';
 
+// The demo's official rate, on its first day: "+7 días" leaves it behind, as a day without a new rate would.
+const _tasaEjemplo = (): Tasa => ({ dia: _inicioDemo(), bolivares: '52.3456' });
+
 const _clientesEjemplo: readonly Cliente[] = [
   { id: 'c1', nombre: 'Nilda Farreras', codigo: '4821' },
   { id: 'c2', nombre: 'Ignacio Quintela', codigo: '7390' },
@@ -128,6 +132,8 @@ export class Almacen {
   readonly movimientos: Movimiento[] = [];
   fondo = _fondoInicial;
   comisiones = 0;
+  /** The latest official rate on or before the ledger's day, if one was read. */
+  tasa: Tasa | null = null;
   private _clienteActual: string | null = null;
   // Only the demo's own ledger books payments; the gate's store is a cache of the server.
   private _demo = false;
@@ -224,10 +230,17 @@ export class Almacen {
     return cliente;
   }
 
-  cargarDesdeNube(clienteId: string | null, clientes: Cliente[], compras: Compra[], tiendas: Tienda[]): void {
+  cargarDesdeNube(
+    clienteId: string | null,
+    clientes: Cliente[],
+    compras: Compra[],
+    tiendas: Tienda[],
+    tasa: Tasa | null = null,
+  ): void {
     this.tiendas.splice(0, this.tiendas.length, ...tiendas);
     this.clientes.splice(0, this.clientes.length, ...clientes);
     this.compras.splice(0, this.compras.length, ...compras);
+    this.tasa = tasa;
     this.hoy = new Date();
     if (clienteId !== null) this._clienteActual = clienteId;
     this._anunciar();
@@ -295,6 +308,7 @@ export class Almacen {
   private _cargarFijos(): void {
     this.tiendas.push(..._tiendasEjemplo);
     this.clientes.push(..._clientesEjemplo);
+    this.tasa = _tasaEjemplo();
     this._clienteActual = 'c1';
   }
 

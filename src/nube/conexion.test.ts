@@ -83,15 +83,19 @@ function respuestasDe(cambios: Record<string, Responder> = {}): Record<string, R
     metodos_pago: bien([{ id: 'm1', banco: '0134', telefono: '04141234567', cedula: 'V18456902' }]),
     verificaciones: bien({ estado: 'In Review' }),
     compras: bien([compra()]),
+    'rpc:tasa_del_dia': bien([{ dia: '2026-12-19', bolivares: '52.34560000' }]),
     ...cambios,
   };
 }
 
+const _hoy = new Date();
+const _diaDeHoy = `${_hoy.getFullYear()}-${String(_hoy.getMonth() + 1).padStart(2, '0')}-${String(_hoy.getDate()).padStart(2, '0')}`;
 const todasLasLecturas = [
   'clientes select(id, nombre, apellido, cedula, telefono, telefono_verificado, identidad_verificada) eq(id,u1) maybeSingle',
   'compras select(*, cuotas(*)) order(creado,{"ascending":false,"nullsFirst":false})',
   'metodos_pago select(id, banco, telefono, cedula) order(creado,{"ascending":false,"nullsFirst":false})',
   'rpc:mis_datos',
+  `rpc:tasa_del_dia {"p_dia":"${_diaDeHoy}"}`,
   'tiendas select(*)',
   'verificaciones select(estado) eq(cliente_id,u1) maybeSingle',
 ];
@@ -128,6 +132,7 @@ describe('cargar', () => {
     expect(conexion.usuario).toBe('u1');
     expect(conexion.correo).toBe('nilda@example.com');
     expect([...llamadas].sort()).toEqual(todasLasLecturas);
+    expect(almacen.tasa).toEqual({ dia: new Date(2026, 11, 19), bolivares: '52.34560000' });
   });
 
   test('every request is sent before any answer arrives', async () => {
@@ -136,7 +141,7 @@ describe('cargar', () => {
     const base = respuestasDe();
     const { conexion, almacen, llamadas } = conectar(Object.fromEntries(Object.entries(base).map(([k, r]) => [k, demorada(r as Respuesta)])));
     const carga = conexion.cargar();
-    await esperar(() => pendientes.length === 6);
+    await esperar(() => pendientes.length === 7);
     expect([...llamadas].sort()).toEqual(todasLasLecturas);
     // Answers in the reverse order of the steps change nothing of the outcome.
     for (const responder of pendientes.reverse()) responder();
@@ -164,6 +169,21 @@ describe('cargar', () => {
     expect(almacen.clienteActual).toBe('anterior');
     expect(almacen.tiendas).toHaveLength(2);
     expect([conexion.metodosCargados, conexion.estadoVerificacion]).toEqual([false, null]);
+  });
+
+  test.each<[string, Responder]>([
+    ['no rate recorded yet', bien([])],
+    ['a refused read', mal('42501', 'permission denied for function tasa_del_dia')],
+    ['no network', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a rate sent as a number', bien([{ dia: '2026-12-19', bolivares: 52.3456 }])],
+    ['a rate that is not a positive decimal', bien([{ dia: '2026-12-19', bolivares: '0.00' }])],
+    ['a day that is not a date', bien([{ dia: 'ayer', bolivares: '52.3456' }])],
+  ])('%s leaves the app without a rate and the load goes on', async (_caso, respuesta) => {
+    const { conexion, almacen } = conectar({ 'rpc:tasa_del_dia': respuesta });
+    almacen.cargarDesdeNube('u1', [], [], [], { dia: new Date(2026, 11, 18), bolivares: '51' });
+    await conexion.cargar();
+    expect(almacen.tasa).toBeNull();
+    expect(almacen.compras).toHaveLength(1);
   });
 
   test('a purchase at a store the first read did not see yet brings that store in the same load', async () => {

@@ -7,6 +7,7 @@ import {
 } from '@supabase/supabase-js';
 
 import { Compra, EstadoCuota, type Almacen, type Cliente, type Cuota, type Lado, type MetodoPago, type Tienda } from '../datos/almacen';
+import * as bolivares from '../nucleo/bolivares';
 import * as fechas from '../nucleo/fechas';
 import * as venezuela from '../nucleo/venezuela';
 import * as servidor from './servidor';
@@ -159,6 +160,7 @@ export class Conexion {
     const compras = _pedido(
       _respuesta(this.servidor.from('compras').select('*, cuotas(*)').order('creado', { ascending: false, nullsFirst: false })),
     );
+    const tasa = this._tasa(new Date());
 
     let listaTiendas = await _valor(tiendas);
     const id = await _valor(usuario);
@@ -202,7 +204,21 @@ export class Conexion {
     this.verificado = verificado;
     this.identidadVerificada = identidadVerificada;
     this.estadoVerificacion = estadoVerificacion;
-    this.almacen.cargarDesdeNube(cliente ? id : null, clientes, listaCompras, listaTiendas);
+    this.almacen.cargarDesdeNube(cliente ? id : null, clientes, listaCompras, listaTiendas, await tasa);
+  }
+
+  // The rate in force on the customer's day. Without one the sheet only shows dollars, so no
+  // failure here, of any kind, stops the load.
+  private async _tasa(ahora: Date): Promise<bolivares.Tasa | null> {
+    try {
+      const [fila] = _filas(await _respuesta(this.servidor.rpc('tasa_del_dia', { p_dia: fechas.escribirIso(ahora) })), 'tasa_del_dia');
+      if (!fila) return null;
+      const texto = _texto(fila, 'bolivares');
+      if (!bolivares.esTasa(texto)) return null;
+      return { dia: _fecha(_texto(fila, 'dia'), { local: true }), bolivares: texto };
+    } catch {
+      return null;
+    }
   }
 
   private async _tiendas(): Promise<Tienda[]> {

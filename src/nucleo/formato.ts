@@ -35,3 +35,17 @@ export function cuando(dia: Date, hoy: Date): string {
   if (n === -1) return 'ayer';
   return n > 0 ? `en ${n} días` : `hace ${-n} días`;
 }
+
+/** An amount in céntimos of a bolívar: "Bs. 1.234,56", or "1234,56" as bank apps take it when `paraCopiar`. */
+export function bs(centimos: bigint, opciones: { paraCopiar?: boolean } = {}): string {
+  const digitos = centimos.toString().padStart(3, '0');
+  const enteros = digitos.slice(0, -2);
+  const decimales = digitos.slice(-2);
+  return opciones.paraCopiar ? `${enteros},${decimales}` : `Bs. ${_miles(enteros)},${decimales}`;
+}
+
+/** A rate's decimal text as people read it: "52.34560000" reads 52,3456, and at least two decimals show. */
+export function tasa(texto: string): string {
+  const [enteros, decimales = ''] = texto.split('.');
+  return `${_miles(enteros)},${decimales.replace(/0+$/, '').padEnd(2, '0')}`;
+}

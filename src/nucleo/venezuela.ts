@@ -14,3 +14,13 @@ export function cedulaBonita(cedula: string): string {
 export function telefonoBonito(telefono: string): string {
   return telefono.length === 11 ? `${telefono.slice(0, 4)}-${telefono.slice(4)}` : telefono;
 }
+
+/** A phone as bank apps take it: only its digits, 04145551201. */
+export function telefonoParaCopiar(telefono: string): string {
+  return telefono.replace(/[^0-9]/g, '');
+}
+
+/** A RIF or cédula as bank apps take it: the letter and the digits, without dots or dashes (J412345678). */
+export function documentoParaCopiar(documento: string): string {
+  return documento.toUpperCase().replace(/[^A-Z0-9]/g, '');
+}

@@ -299,7 +299,8 @@ $$;
 -- A payment to the store waits for the store's confirmation (por_confirmar).
 -- A covered installment is owed to the service, which has no store to ask:
 -- it becomes recuperada at once, and the service sends it back to cubierta
--- if the transfer never arrived.
+-- if the transfer never arrived. The rate the sheet showed, today's in
+-- Venezuela, is kept with the bolívar amount: the server chooses it.
 create or replace function public.reportar_pago(p_cuota uuid, p_referencia text) returns void
 language plpgsql volatile security definer
 set search_path = pg_catalog, pg_temp
@@ -307,8 +308,10 @@ as $$
 declare
   v_id uuid := privado.usuario();
   v_estado text;
+  v_monto bigint;
+  v_tasa public.tasas := privado.tasa_para((now() at time zone 'America/Caracas')::date);
 begin
-  select q.estado into v_estado
+  select q.estado, q.monto into v_estado, v_monto
   from public.cuotas q
   join public.compras k on k.id = q.compra_id
   where q.id = p_cuota and k.cliente_id = v_id
@@ -329,7 +332,10 @@ begin
   update public.cuotas q
   set estado = case v_estado when 'cubierta' then 'recuperada' else 'por_confirmar' end,
       referencia = p_referencia,
-      resuelta = now()
+      resuelta = now(),
+      tasa_dia = v_tasa.dia,
+      tasa_bolivares = v_tasa.bolivares,
+      monto_bolivares = privado.bolivares(v_monto, v_tasa.bolivares)
   where q.id = p_cuota;
 end
 $$;
@@ -573,7 +579,10 @@ begin
   update public.cuotas q
   set estado = v_nuevo,
       referencia = case when v_nuevo = 'pendiente' then null else q.referencia end,
-      resuelta = case when v_nuevo = 'pendiente' then null else q.resuelta end
+      resuelta = case when v_nuevo = 'pendiente' then null else q.resuelta end,
+      tasa_dia = case when v_nuevo = 'pendiente' then null else q.tasa_dia end,
+      tasa_bolivares = case when v_nuevo = 'pendiente' then null else q.tasa_bolivares end,
+      monto_bolivares = case when v_nuevo = 'pendiente' then null else q.monto_bolivares end
   where q.id = p_cuota;
   return v_nuevo;
 end
@@ -591,7 +600,10 @@ begin
   set estado = case when p_llego then 'recuperada' else 'cubierta' end,
       recibida = case when p_llego then now() end,
       referencia = case when p_llego then q.referencia end,
-      resuelta = case when p_llego then q.resuelta end
+      resuelta = case when p_llego then q.resuelta end,
+      tasa_dia = case when p_llego then q.tasa_dia end,
+      tasa_bolivares = case when p_llego then q.tasa_bolivares end,
+      monto_bolivares = case when p_llego then q.monto_bolivares end
   where q.id = p_cuota and q.estado = 'recuperada' and q.recibida is null;
   if not found then
     raise exception 'Esa cuota no tiene un pago por revisar.';

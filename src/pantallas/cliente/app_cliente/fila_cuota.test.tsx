@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 
 import { Almacen, EstadoCuota } from '../../../datos/almacen';
@@ -27,7 +28,9 @@ function textosDeHoja(): string[] {
   const hoja = screen.UNSAFE_getByProps({ transparent: true });
   return hoja
     .findAll((n) => (n.type as unknown) === 'Text')
-    .map((n) => [n.props.children].flat().join(''));
+    .map((n) => [n.props.children].flat().join(''))
+    // Icon glyphs are drawn as text too.
+    .filter((t) => !/^\p{Co}$/u.test(t));
 }
 
 const campo = () => screen.UNSAFE_getByProps({ label: 'Número de referencia del pago' });
@@ -38,6 +41,9 @@ async function pagarCon(referencia: string) {
   fireEvent.press(screen.getByText('Ya pagué'));
   await act(async () => undefined);
 }
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+const copiar = jest.mocked(Clipboard.setStringAsync);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -197,4 +203,108 @@ test('the amount always shows cents and the row names its store and due day', ()
   fila(almacen, 'V1003', 2);
   expect(screen.getByText('Calzados La Esquina · vence 13 dic')).toBeTruthy();
   expect(StyleSheet.flatten(screen.getByText('$11,00').props.style)).toMatchObject({ fontSize: 18 });
+});
+
+describe('the amount in bolívares', () => {
+  const _sinTasa = 'No tenemos la tasa oficial de hoy. Consulta la tasa oficial con tu banco antes de pagar.';
+
+  test("at a fresh rate: the row under the amount, highlighted like it, and the rate's line under the card", () => {
+    const almacen = Almacen.compartido();
+    fila(almacen, 'V1003', 1);
+    fireEvent.press(screen.getByText('Pagar'));
+    expect(textosDeHoja().slice(10, 15)).toEqual([
+      'Monto',
+      '$11,00',
+      'Monto en bolívares',
+      'Bs. 575,80',
+      'Tasa oficial del 27/11/2026: 52,3456 Bs. por dólar.',
+    ]);
+    const estilo = (texto: string) => StyleSheet.flatten(screen.getAllByText(texto).at(-1)!.props.style);
+    expect(estilo('Bs. 575,80')).toMatchObject({ fontSize: 17, fontWeight: estilo('$11,00').fontWeight });
+    expect(estilo('Monto en bolívares')).toMatchObject({ fontWeight: estilo('Monto').fontWeight, color: estilo('Monto').color });
+  });
+
+  test("the day before's rate is still used; an older one is not", () => {
+    const almacen = almacenCon([compra('V1', 'Bolso', [])]);
+    const hoy = almacen.hoy;
+    const recargar = (dias: number) =>
+      almacen.cargarDesdeNube(null, [...almacen.clientes], [...almacen.compras], [...almacen.tiendas], {
+        dia: new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() - dias),
+        bolivares: '100.5',
+      });
+    act(() => recargar(1));
+    fila(almacen, 'V1', 1);
+    fireEvent.press(screen.getByText('Pagar'));
+    expect(screen.getByText('Bs. 1.105,50')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Cerrar'));
+    act(() => recargar(2));
+    fireEvent.press(screen.getByText('Pagar'));
+    expect(screen.queryByText('Monto en bolívares')).toBeNull();
+    expect(screen.queryByLabelText('Copiar monto en bolívares')).toBeNull();
+    expect(screen.getByText(_sinTasa)).toBeTruthy();
+  });
+
+  test('a week on in the demo the sample rate is stale, and with no rate at all the sheet says the same', () => {
+    const demo = Almacen.compartido();
+    act(() => demo.adelantar());
+    fila(demo, 'V1003', 2);
+    fireEvent.press(screen.getByText('Pagar'));
+    expect(screen.queryByText('Monto en bolívares')).toBeNull();
+    expect(textosDeHoja().slice(10, 13)).toEqual(['Monto', '$11,00', _sinTasa]);
+    screen.unmount();
+
+    fila(almacenCon([compra('V1', 'Bolso', [])]), 'V1', 1);
+    fireEvent.press(screen.getByText('Pagar'));
+    expect(screen.queryByText('Monto en bolívares')).toBeNull();
+    expect(screen.getByText(_sinTasa)).toBeTruthy();
+  });
+
+  test('a sheet open when a new rate arrives keeps the amount it showed', () => {
+    const almacen = Almacen.compartido();
+    fila(almacen, 'V1003', 1);
+    fireEvent.press(screen.getByText('Pagar'));
+    act(() =>
+      almacen.cargarDesdeNube(null, [...almacen.clientes], [...almacen.compras], [...almacen.tiendas], {
+        dia: new Date(2026, 10, 28),
+        bolivares: '60',
+      }),
+    );
+    expect(screen.getByText('Bs. 575,80')).toBeTruthy();
+    expect(screen.getByText('Tasa oficial del 27/11/2026: 52,3456 Bs. por dólar.')).toBeTruthy();
+  });
+});
+
+describe('copying what the bank app asks for', () => {
+  beforeEach(() => copiar.mockClear());
+
+  test.each([
+    ['a store', false, '04145551201', 'J412345678'],
+    ["the service's own account", true, '04125550000', 'J000000000'],
+  ])('paying %s: the phone, the RIF and the amount in bolívares, each with its confirmation', async (_quien, atrasada, telefono, rif) => {
+    const almacen = almacenCon([compra('V1', 'Bolso', [atrasada ? EstadoCuota.cubierta : EstadoCuota.pendiente])]);
+    almacen.tasa = { dia: almacen.hoy, bolivares: '52.3456' };
+    fila(almacen, 'V1', 1);
+    fireEvent.press(screen.getByText('Pagar'));
+    for (const [nombre, copiado, texto] of [
+      ['Copiar teléfono', 'Teléfono copiado.', telefono],
+      ['Copiar RIF o cédula', 'RIF o cédula copiado.', rif],
+      ['Copiar monto en bolívares', 'Monto en bolívares copiado.', '575,80'],
+    ]) {
+      fireEvent.press(screen.getByLabelText(nombre));
+      await act(async () => undefined);
+      expect(copiar).toHaveBeenLastCalledWith(texto);
+      expect(fondoDe(screen.getByText(copiado))).toBe('#0A101C');
+    }
+    expect(screen.getByText('Ya pagué')).toBeTruthy();
+  });
+
+  test('an empty phone has nothing to copy, and a copy that fails says so', async () => {
+    fila(almacenCon([compra('V1', 'Bolso', [], { tienda: 't2' })]), 'V1', 1);
+    fireEvent.press(screen.getByText('Pagar'));
+    expect(screen.queryByLabelText('Copiar teléfono')).toBeNull();
+    copiar.mockResolvedValueOnce(false);
+    fireEvent.press(screen.getByLabelText('Copiar RIF o cédula'));
+    await act(async () => undefined);
+    expect(fondoDe(screen.getByText('No se pudo copiar. Escríbelo tú en la app de tu banco.'))).toBe('#C8352B');
+  });
 });

@@ -1,13 +1,17 @@
+import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import { EstadoCuota, type Almacen, type Compra, type Cuota, type Tienda } from '../../../datos/almacen';
 import { useAlmacenDe } from '../../../datos/proveedor';
+import * as bolivares from '../../../nucleo/bolivares';
+import * as fechas from '../../../nucleo/fechas';
 import * as formato from '../../../nucleo/formato';
 import { useMounted } from '../../../nucleo/montado';
-import { abrirHoja, avisar, Dato, pastillaCuota, PieHoja, Tarjeta, useAnfitrion, type Anfitrion } from '../../../nucleo/piezas';
+import { abrirHoja, avisar, Dato, holgura, pastillaCuota, PieHoja, Tarjeta, useAnfitrion, type Anfitrion } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
+import * as venezuela from '../../../nucleo/venezuela';
 
 const { palette } = tema;
 
@@ -23,6 +27,51 @@ function _pagable(cuota: Cuota): boolean {
   return cuota.estado === EstadoCuota.pendiente || cuota.estado === EstadoCuota.cubierta;
 }
 
+// Copies `texto` as bank apps take it and says so in the message bar, which stays clear of the sheet's controls.
+async function _copiar(anfitrion: Anfitrion, texto: string, copiado: string): Promise<void> {
+  const listo = await Clipboard.setStringAsync(texto).catch(() => false);
+  if (listo) avisar(anfitrion, copiado);
+  else avisar(anfitrion, 'No se pudo copiar. Escríbelo tú en la app de tu banco.', { error: true });
+}
+
+/** A row of the data block with a button that copies its value; nothing to copy, no button. */
+function _DatoCopiable({
+  etiqueta,
+  valor,
+  copia,
+  nombre,
+  copiado,
+  anfitrion,
+  destacado = false,
+}: {
+  etiqueta: string;
+  valor: string;
+  copia: string;
+  nombre: string;
+  copiado: string;
+  anfitrion: Anfitrion;
+  destacado?: boolean;
+}) {
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+      <View style={{ flex: 1 }}>
+        <Dato etiqueta={etiqueta} valor={valor} destacado={destacado} />
+      </View>
+      {copia === '' ? null : (
+        <IconButton
+          icon="content-copy"
+          size={18}
+          iconColor={palette.azul}
+          accessibilityLabel={nombre}
+          hitSlop={holgura(34, 34)}
+          onPress={() => void _copiar(anfitrion, copia, copiado)}
+          style={{ margin: 0, marginLeft: 4 }}
+        />
+      )}
+    </View>
+  );
+}
+
 function _sigue(almacen: Almacen, compra: Compra, cuota: Cuota): boolean {
   return almacen.compras.some((c) => c.id === compra.id && c.cuotas.some((q) => q.numero === cuota.numero));
 }
@@ -33,6 +82,7 @@ const _HojaPago = function HojaPago({
   cuota,
   tienda,
   cubierta,
+  tasa,
   cerrar,
 }: {
   contexto: ContextoPago;
@@ -40,6 +90,7 @@ const _HojaPago = function HojaPago({
   cuota: Cuota;
   tienda: Tienda;
   cubierta: boolean;
+  tasa: bolivares.Tasa | null;
   cerrar: (aviso?: _Aviso) => void;
 }) {
   const { anfitrion } = contexto;
@@ -57,6 +108,7 @@ const _HojaPago = function HojaPago({
   if (!sigue) return null;
 
   const monto = formato.usd(cuota.monto, { siempreDecimales: true });
+  const centimos = tasa === null ? null : bolivares.enBolivares(cuota.monto, tasa.bolivares);
   const cobra = cubierta ? _cuentaPropia : tienda;
 
   const yaPague = async () => {
@@ -96,10 +148,40 @@ const _HojaPago = function HojaPago({
       <Tarjeta colorFondo={palette.blanco} relleno={16}>
         <Dato etiqueta="Pago móvil a" valor={cobra.nombre} destacado />
         <Dato etiqueta="Banco" valor={cobra.banco} />
-        <Dato etiqueta="Teléfono" valor={cobra.telefonoPago} />
-        <Dato etiqueta="RIF o cédula" valor={cobra.cedulaPago} />
+        <_DatoCopiable
+          etiqueta="Teléfono"
+          valor={cobra.telefonoPago}
+          copia={venezuela.telefonoParaCopiar(cobra.telefonoPago)}
+          nombre="Copiar teléfono"
+          copiado="Teléfono copiado."
+          anfitrion={anfitrion}
+        />
+        <_DatoCopiable
+          etiqueta="RIF o cédula"
+          valor={cobra.cedulaPago}
+          copia={venezuela.documentoParaCopiar(cobra.cedulaPago)}
+          nombre="Copiar RIF o cédula"
+          copiado="RIF o cédula copiado."
+          anfitrion={anfitrion}
+        />
         <Dato etiqueta="Monto" valor={monto} destacado />
+        {centimos === null ? null : (
+          <_DatoCopiable
+            etiqueta="Monto en bolívares"
+            valor={formato.bs(centimos)}
+            copia={formato.bs(centimos, { paraCopiar: true })}
+            nombre="Copiar monto en bolívares"
+            copiado="Monto en bolívares copiado."
+            anfitrion={anfitrion}
+            destacado
+          />
+        )}
       </Tarjeta>
+      <Text style={[tema.letra(450, 13, { alto: 1.35, color: palette.textoSuave }), { marginTop: -6 }]}>
+        {tasa === null
+          ? 'No tenemos la tasa oficial de hoy. Consulta la tasa oficial con tu banco antes de pagar.'
+          : `Tasa oficial del ${fechas.escribirDia(tasa.dia)}: ${formato.tasa(tasa.bolivares)} Bs. por dólar.`}
+      </Text>
       <TextInput
         {...tema.campo}
         label="Número de referencia del pago"
@@ -122,8 +204,10 @@ export async function pagarCuota(contexto: ContextoPago, compra: Compra, cuota: 
   const tienda = contexto.almacen.tienda(compra.tienda);
   const cubierta = cuota.estado === EstadoCuota.cubierta;
   const nombre = `Pagar ${formato.usd(cuota.monto, { siempreDecimales: true })}`;
+  // Fixed at opening, like the payee: a sheet left open past midnight keeps the amount it showed.
+  const tasa = bolivares.vigente(contexto.almacen.tasa, contexto.almacen.hoy);
   const aviso = await abrirHoja<_Aviso>(contexto.anfitrion, nombre, (cerrar) => (
-    <_HojaPago contexto={contexto} compra={compra} cuota={cuota} tienda={tienda} cubierta={cubierta} cerrar={cerrar} />
+    <_HojaPago contexto={contexto} compra={compra} cuota={cuota} tienda={tienda} cubierta={cubierta} tasa={tasa} cerrar={cerrar} />
   ));
   if (aviso) avisar(contexto.anfitrion, aviso.texto, { error: aviso.error });
 }
