@@ -400,3 +400,26 @@ describe('realtime', () => {
     assert.deepEqual(sb.realtime.getChannels(), []);
   });
 });
+
+describe("the day's official rate", () => {
+  test('the operator records it over the service role, customers read it as exact text, and the store sees what a report kept', async () => {
+    const hoy = new Date().toLocaleDateString('en-CA', { timeZone: 'America/Caracas' });
+    assert.equal(await tienda.registrarTasa('52,3456'), 'registrada');
+    await assert.rejects(tienda.registrarTasa('0'), /mayor que cero/);
+
+    const ana = await registrado(backend, 'Ana');
+    assert.deepEqual((await ana.sb.rpc('tasa_del_dia', { p_dia: hoy })).data, [{ dia: hoy, bolivares: '52.3456' }]);
+    const intento = await ana.sb.rpc('registrar_tasa', { p_bolivares: '1' });
+    assert.equal(intento.error?.code, '42501');
+    const anonimo = await cliente(backend).rpc('tasa_del_dia', { p_dia: hoy });
+    assert.equal(anonimo.error?.code, '42501');
+
+    await tienda.crearCompra({ correo: ana.correo, total: 6000 });
+    const cuota = (await ana.sb.from('compras').select('*, cuotas(*)')).data[0].cuotas.find((q) => q.numero === 1);
+    assert.equal((await ana.sb.rpc('reportar_pago', { p_cuota: cuota.id, p_referencia: '123456' })).error, null);
+    assert.deepEqual(await tienda.revisarPago(cuota.id, false), {
+      estado: 'disputada',
+      reportado: { estado: 'por_confirmar', referencia: '123456', tasa_dia: hoy, tasa_bolivares: '52.3456', monto_bolivares: '52346' },
+    });
+  });
+});

@@ -9,6 +9,7 @@
 //   node supabase/local/tienda.mjs verificar <correo> [estado]   (Approved por omisión)
 //   node supabase/local/tienda.mjs cubrir
 //   node supabase/local/tienda.mjs cuotas <correo>
+//   node supabase/local/tienda.mjs tasa <bolívares por dólar> [AAAA-MM-DD] [--corrige]
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
@@ -79,6 +80,17 @@ export function conectarTienda({ url, claveServicio, didit = null, claveDidit = 
       }
       return _sinFallo(servicio.rpc('tienda_resolver_pago', { p_cuota: cuota.id, p_confirmar: confirmar }));
     },
+    // Confirms or disputes, and answers what the customer was shown when they reported it.
+    async revisarPago(cuotaOCorreo, confirmar) {
+      const cuota = await _cuota(cuotaOCorreo);
+      const antes = (await _sinFallo(servicio.rpc('tienda_pago_reportado', { p_cuota: cuota })))[0] ?? null;
+      const estado = await _sinFallo(servicio.rpc('tienda_resolver_pago', { p_cuota: cuota, p_confirmar: confirmar }));
+      return { estado, reportado: antes };
+    },
+    // The day's official rate as the operator reads it, 52,3456; dia defaults to today in Venezuela.
+    async registrarTasa(bolivares, { dia = null, corrige = false } = {}) {
+      return _sinFallo(servicio.rpc('registrar_tasa', { p_bolivares: bolivares, p_dia: dia, p_corrige: corrige }));
+    },
     async verificarTelefono(correo) {
       await _sinFallo(servicio.rpc('servicio_verificar_telefono', { p_cliente: await clientePorCorreo(correo) }));
     },
@@ -112,6 +124,19 @@ function _centavos(texto) {
   return Number(enteros) * 100 + Number(decimales.padEnd(2, '0'));
 }
 
+// céntimos as the exact digit text the database sent: 57580 reads Bs. 575,80.
+function _bs(centimos) {
+  const digitos = String(centimos).padStart(3, '0');
+  return `Bs. ${digitos.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, '.')},${digitos.slice(-2)}`;
+}
+
+function _reportado(fila) {
+  if (!fila?.referencia) return '';
+  if (!fila.tasa_dia) return `\nReportada con la referencia ${fila.referencia}, sin tasa del día en la hoja.`;
+  const [a, m, d] = fila.tasa_dia.split('-');
+  return `\nReportada con la referencia ${fila.referencia} a ${fila.tasa_bolivares.replace('.', ',')} Bs. por dólar (tasa del ${d}/${m}/${a}): ${_bs(fila.monto_bolivares)}.`;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { archivoEstado } = await import('./iniciar.mjs');
   const [orden, primero, segundo, ...resto] = process.argv.slice(2);
@@ -125,15 +150,21 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     const tienda = conectarTienda(estado);
     const acciones = {
       compra: async () => `Compra creada: ${await tienda.crearCompra({ correo: primero, total: _centavos(segundo), ...(resto.length ? { descripcion: resto.join(' ') } : {}) })}`,
-      confirmar: async () => `Cuota ${await tienda.resolverPago(primero, true)}.`,
-      disputar: async () => `Cuota ${await tienda.resolverPago(primero, false)}.`,
+      confirmar: async () => { const r = await tienda.revisarPago(primero, true); return `Cuota ${r.estado}.${_reportado(r.reportado)}`; },
+      disputar: async () => { const r = await tienda.revisarPago(primero, false); return `Cuota ${r.estado}.${_reportado(r.reportado)}`; },
+      tasa: async () => {
+        const dia = [segundo, ...resto].find((a) => /^\d{4}-\d{2}-\d{2}$/.test(a ?? '')) ?? null;
+        const corrige = [segundo, ...resto].includes('--corrige');
+        const r = await tienda.registrarTasa(primero, { dia, corrige });
+        return { registrada: 'Tasa registrada.', 'sin cambios': 'Esa tasa ya estaba registrada.', corregida: 'Tasa corregida; la anterior queda guardada.' }[r] ?? r;
+      },
       telefono: async () => { await tienda.verificarTelefono(primero); return 'Teléfono verificado.'; },
       verificar: async () => `Verificación: ${(await tienda.decidirVerificacion(primero, segundo ?? 'Approved')).cuerpo?.estado ?? 'rechazada'}.`,
       cubrir: async () => `Cuotas cubiertas: ${await tienda.cubrirVencidas()}.`,
-      cuotas: async () => (await tienda.cuotas(primero)).map((q) => `${q.id}  ${q.descripcion}  #${q.numero}  ${(q.monto / 100).toFixed(2)}  ${q.vence}  ${q.estado}`).join('\n') || 'Sin cuotas.',
+      cuotas: async () => (await tienda.cuotas(primero)).map((q) => `${q.id}  ${q.descripcion}  #${q.numero}  ${(q.monto / 100).toFixed(2)}  ${q.vence}  ${q.estado}${q.monto_bolivares === null ? '' : `  ${_bs(q.monto_bolivares)}`}`).join('\n') || 'Sin cuotas.',
     };
     if (!acciones[orden] || (orden !== 'cubrir' && !primero)) {
-      throw new Error('Uso: tienda.mjs compra|confirmar|disputar|telefono|verificar|cubrir|cuotas …');
+      throw new Error('Uso: tienda.mjs compra|confirmar|disputar|telefono|verificar|cubrir|cuotas|tasa …');
     }
     process.stdout.write(`${await acciones[orden]()}\n`);
     process.exit(0);
