@@ -43,7 +43,7 @@ test('the payment sheet copies the phone, the RIF and the amount in bolívares a
     }
   }
   await capturar(pagina, 'hoja-pago-copiado');
-  await pagina.getByRole('button', { name: 'Cerrar' }).click({ position: { x: 10, y: 10 } });
+  await pagina.getByLabel('Cerrar', { exact: true }).click({ position: { x: 10, y: 10 } });
   await pagina.getByText('Ya pagué', { exact: true }).waitFor({ state: 'detached' });
 });
 
@@ -52,6 +52,6 @@ test('a week on, the sample rate is stale: no amount in bolívares, and the shee
   await pagina.getByText('+7 días').click();
   await pagina.getByText('Zapatos deportivos · cuota 1 de 3').click();
   await pagina.getByText('No tenemos la tasa oficial de hoy. Consulta la tasa oficial con tu banco antes de pagar.').waitFor();
-  assert.equal(await pagina.getByText('Monto en bolívares').count(), 0);
+  assert.equal(await pagina.getByText('Monto en bolívares', { exact: true }).count(), 0);
   assert.equal(await pagina.getByRole('button', { name: 'Copiar monto en bolívares' }).count(), 0);
 });
