@@ -133,7 +133,7 @@ $$;
 create or replace function public.tienda_pago_reportado(p_cuota uuid)
 returns table (estado text, referencia text, tasa_dia date, tasa_bolivares text, monto_bolivares text)
 language sql stable security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
   select q.estado, q.referencia, q.tasa_dia, q.tasa_bolivares::text, q.monto_bolivares::text
   from public.cuotas q

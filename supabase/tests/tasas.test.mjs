@@ -150,23 +150,26 @@ test("a report keeps the rate of the customer's day and the amount in bolívares
   });
 });
 
-test('a report the store rejects loses its rate with its reference; one it confirms keeps it', async () => {
+test('a report rejected, or a recovery that never arrived, loses its rate with its reference; a confirmed one keeps it', async () => {
   await db.sql('delete from tasas_corregidas; delete from tasas');
   await _registrar('52.3456');
   const cliente = await db.cliente();
-  const { cuotas } = await db.compra(cliente);
+  const { cuotas } = await db.compra(cliente, { estados: ['pendiente', 'pendiente', 'cubierta'] });
   await db.sql('update cuotas set monto = 1100 where id = any($1)', [cuotas]);
-  for (const cuota of cuotas.slice(0, 2)) await db.rpc(cliente, 'reportar_pago', { p_cuota: cuota, p_referencia: '123456' });
+  for (const cuota of cuotas) await db.rpc(cliente, 'reportar_pago', { p_cuota: cuota, p_referencia: '123456' });
   const resolver = (cuota, confirmar) => db.servicio('select public.tienda_resolver_pago($1, $2)', [cuota, confirmar]);
   await resolver(cuotas[0], true);
   await resolver(cuotas[1], false);
   await resolver(cuotas[1], false);
+  // A payment back to the service that never arrived.
+  await db.servicio('select public.servicio_confirmar_recuperacion($1, false)', [cuotas[2]]);
   const filas = await db.sql(
     'select estado, referencia, tasa_bolivares::text, monto_bolivares::text from cuotas where id = any($1) order by numero',
-    [cuotas.slice(0, 2)],
+    [cuotas],
   );
   assert.deepEqual(filas, [
     { estado: 'pagada', referencia: '123456', tasa_bolivares: '52.3456', monto_bolivares: '57580' },
     { estado: 'pendiente', referencia: null, tasa_bolivares: null, monto_bolivares: null },
+    { estado: 'cubierta', referencia: null, tasa_bolivares: null, monto_bolivares: null },
   ]);
 });
