@@ -414,6 +414,7 @@ describe("the day's official rate", () => {
     const anonimo = await cliente(backend).rpc('tasa_del_dia', { p_dia: hoy });
     assert.equal(anonimo.error?.code, '42501');
 
+    await tienda.verificarTelefono(ana.correo);
     await tienda.crearCompra({ correo: ana.correo, total: 6000 });
     const cuota = (await ana.sb.from('compras').select('*, cuotas(*)')).data[0].cuotas.find((q) => q.numero === 1);
     assert.equal((await ana.sb.rpc('reportar_pago', { p_cuota: cuota.id, p_referencia: '123456' })).error, null);

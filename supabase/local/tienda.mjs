@@ -82,10 +82,9 @@ export function conectarTienda({ url, claveServicio, didit = null, claveDidit = 
     },
     // Confirms or disputes, and answers what the customer was shown when they reported it.
     async revisarPago(cuotaOCorreo, confirmar) {
-      const cuota = await _cuota(cuotaOCorreo);
-      const antes = (await _sinFallo(servicio.rpc('tienda_pago_reportado', { p_cuota: cuota })))[0] ?? null;
-      const estado = await _sinFallo(servicio.rpc('tienda_resolver_pago', { p_cuota: cuota, p_confirmar: confirmar }));
-      return { estado, reportado: antes };
+      const { id } = await _cuota(cuotaOCorreo);
+      const reportado = (await _sinFallo(servicio.rpc('tienda_pago_reportado', { p_cuota: id })))[0] ?? null;
+      return { estado: await this.resolverPago(id, confirmar), reportado };
     },
     // The day's official rate as the operator reads it, 52,3456; dia defaults to today in Venezuela.
     async registrarTasa(bolivares, { dia = null, corrige = false } = {}) {
