@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { abrirTelefono, capturar, quieto } from '../comun.mjs';
+import { abrirTelefono, auditar, capturar, quieto } from '../comun.mjs';
 
 let tel;
 before(async () => {
@@ -24,6 +24,7 @@ test('the payment sheet copies the phone, the RIF and the amount in bolívares a
   await pagina.getByText('Tasa oficial del 27/11/2026: 52,3456 Bs. por dólar.').waitFor();
   await quieto(pagina.getByText('Ya pagué', { exact: true }));
   await capturar(pagina, 'hoja-pago-bolivares');
+  assert.deepEqual(await auditar(pagina), []);
   const botones = pagina.getByRole('button', { name: /^Copiar / });
   assert.equal(await botones.count(), 3);
 
