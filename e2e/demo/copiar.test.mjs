@@ -37,9 +37,9 @@ test('the payment sheet copies the phone, the RIF and the amount in bolívares a
     const aviso = pagina.getByText(copiado, { exact: true });
     await aviso.waitFor();
     assert.equal(await _portapapeles(), texto);
-    // The confirmation leaves the copy buttons and the reference field free.
+    // The confirmation stands above the sheet's bottom button and clear of the copy buttons.
     const caja = await aviso.boundingBox();
-    for (const control of [...(await botones.all()), pagina.getByRole('textbox')]) {
+    for (const control of [...(await botones.all()), pagina.getByText('Ya pagué', { exact: true })]) {
       assert.ok(!_cubre(caja, await control.boundingBox()), `${copiado} cubre un control`);
     }
   }
