@@ -3,9 +3,9 @@ import { AccessibilityInfo, findNodeHandle, Platform, ScrollView, Text, View, ty
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMounted } from '../../nucleo/montado';
 import { autocompletar, Desplegable, Marca, Seccion, avisar, holgura, useAnfitrion } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
+import { useUnaALaVez } from '../../nucleo/una_a_la_vez';
 import * as venezuela from '../../nucleo/venezuela';
 import type { Conexion, Datos } from '../conexion';
 import * as perfil from '../perfil';
@@ -123,7 +123,6 @@ const _campoDe: ReadonlyMap<string, _Campo> = new Map([
 /** First registration, or completing the data that an existing profile lacks. */
 export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar }: { conexion: Conexion; alTerminar: () => void }) {
   const anfitrion = useAnfitrion();
-  const montado = useMounted();
   const [inicial] = useState(() => _inicial(conexion.datos));
   const [campoNombres, setNombres] = useState(inicial.nombres);
   const [campoApellidos, setApellidos] = useState(inicial.apellidos);
@@ -133,8 +132,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
   const [campoCiudad, setCiudad] = useState(inicial.ciudad);
   const [campoDireccion, setDireccion] = useState(inicial.direccion);
   const [estado, setEstado] = useState<string | null>(inicial.estado);
-  const [guardando, setGuardando] = useState(false);
-  const enCurso = useRef(false);
+  const { ocupado: guardando, enviar } = useUnaALaVez();
   const columna = useRef<ScrollView>(null);
   const selectorEstado = useRef<View>(null);
   const refs = {
@@ -152,13 +150,9 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
   const libre = datos === null;
   const fechaLibre = libre || datos.fecha_nacimiento === null || datos.fecha_nacimiento === undefined;
 
-  async function _guardar() {
-    if (enCurso.current) return;
-    enCurso.current = true;
-    setGuardando(true);
-    let respuesta: string | null;
-    try {
-      respuesta = await conexion.registrarCliente({
+  function _guardar() {
+    void enviar(async (enPantalla) => {
+      const respuesta = await conexion.registrarCliente({
         nombre: campoNombres,
         apellido: campoApellidos,
         cedula: campoCedula,
@@ -168,18 +162,15 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
         ciudad: campoCiudad,
         direccion: campoDireccion,
       });
-    } finally {
-      enCurso.current = false;
-    }
-    if (!montado.current) return;
-    setGuardando(false);
-    if (respuesta === null) {
-      alTerminar();
-      return;
-    }
-    avisar(anfitrion, respuesta, { error: true });
-    const campo = _campoDe.get(respuesta);
-    if (campo !== undefined) _senalar(campo);
+      if (!enPantalla()) return;
+      if (respuesta === null) {
+        alTerminar();
+        return;
+      }
+      avisar(anfitrion, respuesta, { error: true });
+      const campo = _campoDe.get(respuesta);
+      if (campo !== undefined) _senalar(campo);
+    });
   }
 
   /** Brings the field the message is about into view and gives it the focus; a locked one stays as it is. */
