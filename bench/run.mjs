@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { asegurarDependencias, raiz } from '../scripts/comun.mjs';
+import { asegurarSistema } from '../scripts/sistema.mjs';
 import { servir } from '../scripts/servir.mjs';
 import { construir, construirBase, medirArranque, medirJs, perfiles, textoBase } from './web.mjs';
 
@@ -59,6 +60,7 @@ const _grupos = process.argv.slice(2);
 let secuenciales = [];
 const correrGrupo = (grupo) => _grupos.length === 0 || _grupos.includes(grupo);
 
+asegurarSistema();
 asegurarDependencias();
 const trabajo = mkdtempSync(path.join(tmpdir(), 'brivorazev-bench-'));
 const filas = [];

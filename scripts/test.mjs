@@ -1,6 +1,8 @@
 // npm test: every check, in order; stops at the first failure with its exit code.
 import { asegurarDependencias, correr } from './comun.mjs';
+import { asegurarSistema } from './sistema.mjs';
 
+asegurarSistema();
 asegurarDependencias();
 const pasos = [
   ['tipos', 'npx', ['tsc', '--noEmit']],
