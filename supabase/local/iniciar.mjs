@@ -33,8 +33,13 @@ const _funciones = path.resolve(_aqui, '..', 'functions');
 export const archivoEstado = path.join(tmpdir(), 'brivorazev-backend.json');
 
 // intervaloReuso and duracionSesion override config.toml's refresh token
-// reuse interval and token lifetime (seconds), for tests that need them short.
-export async function iniciarBackend({ puerto = 0, esperaCorreo = 60, claves = 'nuevas', intervaloReuso, duracionSesion } = {}) {
+// reuse interval and token lifetime (seconds), for tests that need them
+// short; funcionesConJwt names functions the gateway checks as with
+// verify_jwt = true, to show what that would do.
+export async function iniciarBackend({
+  puerto = 0, esperaCorreo = 60, claves = 'nuevas', intervaloReuso, duracionSesion, funcionesConJwt = [],
+} = {}) {
+  const configuracion = leerConfiguracion();
   const carpeta = mkdtempSync(path.join(tmpdir(), 'brivorazev-backend-'));
   const postgres = await iniciarPostgres();
   const limpiezas = [async () => { await postgres.detener(); rmSync(carpeta, { recursive: true, force: true }); }];
@@ -67,9 +72,10 @@ export async function iniciarBackend({ puerto = 0, esperaCorreo = 60, claves = '
 
     const servidor = await iniciarServidor({
       pool, poolAuth, urlAdmin, llavero, pasarela, configuracion: {
-        ...leerConfiguracion(),
+        ...configuracion,
         ...(intervaloReuso === undefined ? {} : { intervaloReuso }),
         ...(duracionSesion === undefined ? {} : { duracionSesion }),
+        verificaJwt: (funcion) => funcionesConJwt.includes(funcion) || configuracion.verificaJwt(funcion),
       },
       buzon, puerto, esperaCorreo,
       redirecciones: ['com.brivorazev.cliente://acceso'],
