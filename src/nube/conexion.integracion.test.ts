@@ -11,6 +11,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { Almacen, EstadoCuota, Lado } from '../datos/almacen';
+import * as bolivares from '../nucleo/bolivares';
 import { Conexion } from './conexion';
 import * as enlace from './enlace';
 import * as servidor from './servidor';
@@ -201,6 +202,21 @@ test('a payment report is booked and shown after the reload; a second one is ref
   expect(otra).toEqual(expect.any(String));
   expect(otra).not.toBe('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.');
   expect(otra).not.toBe('El servidor no aceptó el cambio. Intenta de nuevo.');
+});
+
+test("the operator's rate of the day reaches the store as exact text, and a report keeps it with the bolívar amount", async () => {
+  expect(await tienda('registrarTasa', '52,3456')).toBe('registrada');
+  const almacen = nilda.almacen;
+  await nilda.cargar();
+  const hoy = new Date();
+  expect(almacen.tasa).toEqual({ dia: new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate()), bolivares: '52.3456' });
+  const [compra] = almacen.comprasDe(nilda.usuario);
+  const cuota = compra.cuotas[1];
+  expect(await almacen.pagar(compra, cuota, '00654321')).toBeNull();
+  const { data } = await servicio().rpc('tienda_pago_reportado', { p_cuota: cuota.id });
+  expect(data).toEqual([
+    expect.objectContaining({ tasa_bolivares: '52.3456', monto_bolivares: String(bolivares.enBolivares(cuota.monto, '52.3456')) }),
+  ]);
 });
 
 test('the store confirming the payment reaches the app through realtime and one reload', async () => {
