@@ -72,3 +72,19 @@ export async function auditar(pagina) {
     .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`);
 }
+
+/**
+ * The texts on the page drawn on a limited number of lines that do not fit in them: what the
+ * customer would see cut off with an ellipsis.
+ */
+export function textosCortados(pagina) {
+  return pagina.evaluate(() =>
+    [...document.querySelectorAll('[dir=auto]')]
+      .filter((e) => {
+        const estilo = getComputedStyle(e);
+        const limitado = estilo.textOverflow === 'ellipsis' || estilo.webkitLineClamp !== 'none';
+        return limitado && (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1);
+      })
+      .map((e) => e.textContent),
+  );
+}

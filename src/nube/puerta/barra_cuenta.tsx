@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlmacen } from '../../datos/proveedor';
+import { Boton } from '../../nucleo/piezas';
 import type { Rutas } from '../../nucleo/rutas';
 import * as tema from '../../nucleo/tema';
 import type { Conexion } from '../conexion';
@@ -51,7 +52,7 @@ export const _BarraCuenta = function BarraCuenta({ conexion }: { conexion: Conex
         >
           <Text style={tema.letra(550, 13.5, { alto: 1.3, color: tema.palette.ambar })}>{aviso}</Text>
           {_puedeVerificar(conexion) && (
-            <Button
+            <Boton
               {...tema.botonLleno}
               style={{ borderRadius: 14 }}
               contentStyle={{ minHeight: 44 }}
@@ -59,7 +60,7 @@ export const _BarraCuenta = function BarraCuenta({ conexion }: { conexion: Conex
               onPress={() => navigation.push('Verificacion')}
             >
               Verificar mi identidad
-            </Button>
+            </Boton>
           )}
         </View>
       )}

@@ -1,12 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as configuracion from '../../nucleo/configuracion';
 import { useMounted } from '../../nucleo/montado';
-import { Aviso, Marca, avisar, holgura, useAnfitrion } from '../../nucleo/piezas';
+import { Aviso, Boton, Marca, avisar, holgura, useAnfitrion } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
 import * as enlace from '../enlace';
 import * as servidor from '../servidor';
@@ -122,10 +122,10 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
                 if (!ocupado) _conCodigo();
               }}
             />
-            <Button {...tema.botonLleno} disabled={ocupado} onPress={_conCodigo}>
+            <Boton {...tema.botonLleno} disabled={ocupado} ocupado={ocupado} onPress={_conCodigo}>
               Entrar
-            </Button>
-            <Button
+            </Boton>
+            <Boton
               mode="text"
               textColor={tema.palette.tinta}
               hitSlop={holgura(48, 40)}
@@ -133,12 +133,12 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
               onPress={() => setCodigoEnviado(false)}
             >
               Cambiar el correo o pedir otro código
-            </Button>
+            </Boton>
           </>
         ) : (
-          <Button {...tema.botonLleno} disabled={ocupado} onPress={_pedir}>
+          <Boton {...tema.botonLleno} disabled={ocupado} ocupado={ocupado} onPress={_pedir}>
             Mandarme el código
-          </Button>
+          </Boton>
         )}
         <Text style={[tema.letra(450, 12.5, { alto: 1.4, color: tema.palette.textoSuave }), { textAlign: 'center' }]}>
           {`Al continuar aceptas los términos y condiciones (${sitio}/terminos.html) y la política de privacidad (${sitio}/privacidad.html).`}

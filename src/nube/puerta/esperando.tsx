@@ -1,7 +1,7 @@
 import { View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
-import { Aviso, holgura } from '../../nucleo/piezas';
+import { Aviso, Boton, holgura } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
 
 type Props = { error: string | null; alReintentar: () => void; alSalir: () => void };
@@ -15,12 +15,12 @@ export const _Esperando = function Esperando({ error, alReintentar, alSalir }: P
       ) : (
         <View style={{ width: '100%', maxWidth: 440, gap: 14 }}>
           <Aviso texto={error} icono="wifi-off" colorFondo={tema.palette.rojoPalido} colorIcono={tema.palette.rojo} />
-          <Button {...tema.botonLleno} onPress={alReintentar}>
+          <Boton {...tema.botonLleno} onPress={alReintentar}>
             Intentar de nuevo
-          </Button>
-          <Button mode="text" textColor={tema.palette.tinta} hitSlop={holgura(48, 40)} onPress={alSalir}>
+          </Boton>
+          <Boton mode="text" textColor={tema.palette.tinta} hitSlop={holgura(48, 40)} onPress={alSalir}>
             Salir
-          </Button>
+          </Boton>
         </View>
       )}
     </View>

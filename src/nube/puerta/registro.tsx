@@ -1,9 +1,9 @@
 import { useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import { AccessibilityInfo, findNodeHandle, Platform, ScrollView, Text, View, type TextInput as CampoNativo } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { autocompletar, Desplegable, Marca, Seccion, avisar, holgura, useAnfitrion } from '../../nucleo/piezas';
+import { autocompletar, Boton, Desplegable, Marca, Seccion, avisar, holgura, useAnfitrion } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
 import { useUnaALaVez } from '../../nucleo/una_a_la_vez';
 import * as venezuela from '../../nucleo/venezuela';
@@ -51,12 +51,12 @@ export const _Formulario = function Formulario({
         </Text>
         <Text style={tema.letra(450, 15, { alto: 1.35, color: tema.palette.textoSuave })}>{texto}</Text>
         {campos}
-        <Button {...tema.botonLleno} style={[tema.botonLleno.style, { marginTop: 12 }]} disabled={ocupado} onPress={alGuardar}>
+        <Boton {...tema.botonLleno} style={[tema.botonLleno.style, { marginTop: 12 }]} disabled={ocupado} ocupado={ocupado} onPress={alGuardar}>
           {ocupado ? 'Guardando…' : boton}
-        </Button>
-        <Button mode="text" textColor={tema.palette.tinta} hitSlop={holgura(48, 40)} onPress={alSalir}>
+        </Boton>
+        <Boton mode="text" textColor={tema.palette.tinta} hitSlop={holgura(48, 40)} onPress={alSalir}>
           Salir
-        </Button>
+        </Boton>
       </View>
     </ScrollView>
   );

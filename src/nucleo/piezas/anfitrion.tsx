@@ -22,11 +22,12 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMenosMovimiento } from '../movimiento';
 import * as tema from '../tema';
+import { Boton } from './boton';
 import { Dialogo } from './dialogo';
 
 const { palette } = tema;
@@ -243,11 +244,11 @@ const _Pregunta = function Pregunta({
       acciones={
         <>
           {pendiente.cancelar !== undefined ? (
-            <Button textColor={palette.tinta} labelStyle={tema.letra(650, 15)} onPress={() => pendiente.responder(false)}>
+            <Boton textColor={palette.tinta} labelStyle={tema.letra(650, 15)} onPress={() => pendiente.responder(false)}>
               {pendiente.cancelar}
-            </Button>
+            </Boton>
           ) : null}
-          <Button
+          <Boton
             mode="contained"
             buttonColor={palette.azul}
             textColor={palette.blanco}
@@ -256,7 +257,7 @@ const _Pregunta = function Pregunta({
             onPress={() => pendiente.responder(true)}
           >
             {pendiente.aceptar}
-          </Button>
+          </Boton>
         </>
       }
     />

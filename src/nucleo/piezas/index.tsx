@@ -10,3 +10,4 @@ export { Desplegable } from './desplegable';
 export { Dialogo } from './dialogo';
 export { ajustesPaper } from './icono';
 export type { Opcion } from './desplegable';
+export { Boton } from './boton';

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
-import { Button, Icon, Text as TextoPaper, TouchableRipple } from 'react-native-paper';
+import { Icon, Text as TextoPaper, TouchableRipple } from 'react-native-paper';
 
 import type { Conexion } from '../../../nube/conexion';
 import { useConexion } from '../../../nube/proveedor_conexion';
@@ -125,15 +125,16 @@ const _Pagina = function Pagina({ conexion, navigation }: { conexion: Conexion; 
         </View>
       }
       boton={
-        <Button
+        <piezas.Boton
           {...tema.botonLleno}
           buttonColor={tema.palette.rojo}
           contentStyle={{ minHeight: 52 }}
           disabled={!entiendo || eliminando}
+          ocupado={eliminando}
           onPress={() => void eliminar()}
         >
           {eliminando ? 'Eliminando…' : 'Eliminar mi cuenta'}
-        </Button>
+        </piezas.Boton>
       }
     />
   );

@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
-import { Button, Icon, IconButton, TextInput } from 'react-native-paper';
+import { Icon, IconButton, TextInput } from 'react-native-paper';
 
 import type { MetodoPago } from '../../../datos/almacen';
 import type { Conexion } from '../../../nube/conexion';
 import { useConexion } from '../../../nube/proveedor_conexion';
 import * as piezas from '../../../nucleo/piezas';
-import { Ayuda, Desplegable, holgura, PieHoja, Tarjeta, type Anfitrion } from '../../../nucleo/piezas';
+import { Ayuda, Boton, Desplegable, holgura, PieHoja, Tarjeta, type Anfitrion } from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
 import { useMounted } from '../../../nucleo/montado';
 import * as tema from '../../../nucleo/tema';
@@ -124,9 +124,9 @@ const _AgregarPagoMovil = function AgregarPagoMovil({ anfitrion, conexion, telef
         onChangeText={(texto) => setCedula(texto.toUpperCase())}
       />
       <PieHoja>
-        <Button {...tema.botonLleno} contentStyle={{ minHeight: 52 }} disabled={guardando} onPress={guardar}>
+        <Boton {...tema.botonLleno} contentStyle={{ minHeight: 52 }} disabled={guardando} ocupado={guardando} onPress={guardar}>
           {guardando ? 'Guardando…' : 'Guardar'}
-        </Button>
+        </Boton>
       </PieHoja>
     </View>
   );
@@ -197,14 +197,14 @@ const _Pagina = function Pagina({ conexion }: { conexion: Conexion }) {
       }
       boton={
         metodos.length < _maximo ? (
-          <Button
+          <Boton
             {...tema.botonLleno}
             contentStyle={{ minHeight: 52 }}
             icon={({ color }) => <Icon source="plus" size={20} color={color} />}
             onPress={() => _agregar(anfitrion, conexion)}
           >
             Agregar pago móvil
-          </Button>
+          </Boton>
         ) : undefined
       }
     />

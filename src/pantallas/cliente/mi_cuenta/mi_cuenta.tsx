@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Linking, ScrollView, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { cedulaEjemplo, correoEjemplo, type Almacen } from '../../../datos/almacen';
 import { useAlmacen } from '../../../datos/proveedor';
@@ -11,7 +11,7 @@ import * as perfil from '../../../nube/perfil';
 import { useRecordatorios } from '../../../nube/proveedor_recordatorios';
 import * as configuracion from '../../../nucleo/configuracion';
 import * as piezas from '../../../nucleo/piezas';
-import { Dato, holgura, Marca, Pastilla, PieHoja, Seccion, Tarjeta, tonos, type Anfitrion } from '../../../nucleo/piezas';
+import { Boton, Dato, holgura, Marca, Pastilla, PieHoja, Seccion, Tarjeta, tonos, type Anfitrion } from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
 import * as tema from '../../../nucleo/tema';
 import * as venezuela from '../../../nucleo/venezuela';
@@ -79,9 +79,9 @@ const _AcercaDe = function AcercaDe({ cerrar }: { cerrar: () => void }) {
         <Dato etiqueta="Correo" valor={configuracion.correoAyuda} />
       </View>
       <PieHoja>
-        <Button mode="text" textColor={tema.palette.azul} labelStyle={tema.letra(700, 15)} hitSlop={holgura(48, 40)} onPress={cerrar}>
+        <Boton mode="text" textColor={tema.palette.azul} labelStyle={tema.letra(700, 15)} hitSlop={holgura(48, 40)} onPress={cerrar}>
           Cerrar
-        </Button>
+        </Boton>
       </PieHoja>
     </View>
   );
@@ -126,14 +126,14 @@ export function MiCuenta() {
         </View>
       </Tarjeta>
       {conexion && !conexion.identidadVerificada ? (
-        <Button
+        <Boton
           {...tema.botonLleno}
           style={[tema.botonLleno.style, { marginTop: 14 }]}
           icon={({ color }) => <Icon source="check-decagram-outline" size={20} color={color} />}
           onPress={() => navegacion.push('Verificacion')}
         >
           Verificar mi identidad
-        </Button>
+        </Boton>
       ) : null}
       <Seccion texto="Tu cuenta" />
       <_Grupo
@@ -199,7 +199,7 @@ export function MiCuenta() {
           />,
         ]}
       />
-      <Button
+      <Boton
         {...tema.botonContorno}
         style={[tema.botonContorno.style, { marginTop: 24 }, conexion ? null : { borderColor: tema.palette.linea }]}
         icon={({ color }) => <Icon source="logout" size={20} color={color} />}
@@ -207,8 +207,8 @@ export function MiCuenta() {
         onPress={conexion ? () => void _cerrarSesion(anfitrion, conexion) : undefined}
       >
         Cerrar sesión
-      </Button>
-      <Button
+      </Boton>
+      <Boton
         mode="text"
         textColor={tema.palette.rojo}
         labelStyle={tema.letra(650, 15)}
@@ -218,7 +218,7 @@ export function MiCuenta() {
         onPress={conexion ? () => navegacion.push('EliminarCuenta') : undefined}
       >
         Eliminar mi cuenta
-      </Button>
+      </Boton>
     </ScrollView>
   );
 }

@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import type { Conexion } from '../../../nube/conexion';
 import { useConexion } from '../../../nube/proveedor_conexion';
 import * as configuracion from '../../../nucleo/configuracion';
 import * as piezas from '../../../nucleo/piezas';
-import { Aviso, Dato, Desplegable, Seccion, Tarjeta, tonos } from '../../../nucleo/piezas';
+import { Aviso, Boton, Dato, Desplegable, Seccion, Tarjeta, tonos } from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
 import * as tema from '../../../nucleo/tema';
 import { useUnaALaVez } from '../../../nucleo/una_a_la_vez';
@@ -109,9 +109,9 @@ const _Pagina = function Pagina({ conexion, navigation }: { conexion: Conexion; 
         </View>
       }
       boton={
-        <Button {...tema.botonLleno} contentStyle={{ minHeight: 52 }} disabled={guardando} onPress={guardar}>
+        <Boton {...tema.botonLleno} contentStyle={{ minHeight: 52 }} disabled={guardando} ocupado={guardando} onPress={guardar}>
           {guardando ? 'Guardando…' : 'Guardar dirección'}
-        </Button>
+        </Boton>
       }
     />
   );
