@@ -1,3 +1,4 @@
 import { main } from './src/main_cliente';
 
-main();
+// Start-up shows its own failures; nothing waits for it.
+void main();

@@ -32,9 +32,10 @@ export function escucharEnlaces(servidor: SupabaseClient, alFallar: (error: unkn
       if (activo) alFallar(e);
     }
   };
-  Linking.getInitialURL().then(abrir, () => undefined);
+  void Linking.getInitialURL().then(abrir, () => undefined);
+  // abrir words its own failures through alFallar.
   const suscripcion = Linking.addEventListener('url', ({ url }) => {
-    abrir(url);
+    void abrir(url);
   });
   return () => {
     activo = false;

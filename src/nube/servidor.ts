@@ -37,8 +37,9 @@ export async function conectarServidor(clave: string): Promise<void> {
     if (Platform.OS !== 'web') {
       // On a phone the token is renewed only while the app is in front, so a sleeping app uses no network.
       AppState.addEventListener('change', (estado) => {
-        if (estado === 'active') cliente.auth.startAutoRefresh();
-        else cliente.auth.stopAutoRefresh();
+        // Renewal failures surface at the next request, which words them.
+        if (estado === 'active') void cliente.auth.startAutoRefresh();
+        else void cliente.auth.stopAutoRefresh();
       });
     }
     clienteServidor = cliente;

@@ -90,7 +90,7 @@ let _listo: Promise<() => ReactElement> | null = null;
 const _Arranque = function Arranque() {
   const [inicio, setInicio] = useState<(() => ReactElement) | null>(null);
   useEffect(() => {
-    _listo?.then((elegido) => setInicio(() => elegido));
+    void _listo?.then((elegido) => setInicio(() => elegido));
   }, []);
   return inicio ? <Raiz inicio={inicio} /> : null;
 };

@@ -119,7 +119,7 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
               textContentType="oneTimeCode"
               autoFocus
               onSubmitEditing={() => {
-                if (!ocupado) _conCodigo();
+                if (!ocupado) void _conCodigo();
               }}
             />
             <Boton {...tema.botonLleno} disabled={ocupado} ocupado={ocupado} onPress={_conCodigo}>

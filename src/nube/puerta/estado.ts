@@ -60,13 +60,13 @@ export class _EstadoPuerta {
       // The client calls back inside its own lock: asking it for the session here would wait forever.
       const t = setTimeout(() => {
         pendientes.delete(t);
-        this.abrir();
+        void this.abrir();
       }, 0);
       pendientes.add(t);
     });
     this._sesion = data.subscription;
     const dejarRecordatorios = this.recordatorios.iniciar();
-    this.abrir();
+    void this.abrir();
     return () => {
       this._enPantalla = false;
       dejarRecordatorios();

@@ -324,7 +324,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
       ocupado={guardando}
       alGuardar={_guardar}
       alSalir={() => {
-        conexion.salir();
+        void conexion.salir();
       }}
     />
   );
