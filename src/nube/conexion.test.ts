@@ -2,69 +2,14 @@
  * @jest-environment ./jest/entorno-red.js
  * @zona-horaria America/Caracas
  */
-import { FunctionsFetchError, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import { FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
 
 import { Almacen, EstadoCuota, Lado } from '../datos/almacen';
 import { Conexion, normalizarCedula } from './conexion';
+import { bien, clienteGuionado, mal, type Guion, type Respuesta, type Responder } from './prueba_conexion';
 import * as servidor from './servidor';
 
-// A small stand-in for supabase-js: every query answers `{ data, error }`, errors carry code and message.
-type Respuesta = { data: unknown; error: unknown };
-type Responder = Respuesta | ((pasos: string[]) => Respuesta | Promise<Respuesta>);
-
-const bien = (data: unknown): Respuesta => ({ data, error: null });
-const mal = (code: string, message: string): Respuesta => ({ data: null, error: { code, message, details: '', hint: '' } });
-
-function falso(respuestas: Record<string, Responder>) {
-  const llamadas: string[] = [];
-  const responder = async (nombre: string, pasos: string[]): Promise<Respuesta> => {
-    llamadas.push([nombre, ...pasos].join(' '));
-    const r = respuestas[nombre.split(' ')[0]];
-    if (r === undefined) throw new Error(`Nada previsto para ${nombre}`);
-    return typeof r === 'function' ? r(pasos) : r;
-  };
-  const consulta = (nombre: string) => {
-    const pasos: string[] = [];
-    const cadena = {
-      select: (c: string) => (pasos.push(`select(${c})`), cadena),
-      eq: (c: string, v: string) => (pasos.push(`eq(${c},${v})`), cadena),
-      order: (c: string, o: object) => (pasos.push(`order(${c},${JSON.stringify(o)})`), cadena),
-      maybeSingle: () => (pasos.push('maybeSingle'), cadena),
-      delete: () => (pasos.push('delete'), cadena),
-      then: <A, B>(ok: (r: Respuesta) => A, ko: (e: unknown) => B) => responder(nombre, pasos).then(ok, ko),
-    };
-    return cadena;
-  };
-  const canales: { nombre: string; opciones: unknown; escuchas: unknown[]; manejadores: (() => void)[] }[] = [];
-  const cliente = {
-    from: (tabla: string) => consulta(tabla),
-    rpc: (nombre: string, params?: object) => consulta(`rpc:${nombre}${params ? ' ' + JSON.stringify(params) : ''}`),
-    functions: { invoke: jest.fn() },
-    auth: {
-      getSession: async () => bien({ session: { user: { id: 'u1', email: 'nilda@example.com' } } }),
-      onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }),
-      signOut: jest.fn(async () => ({ error: null })),
-    },
-    channel: jest.fn((nombre: string, opciones?: unknown) => {
-      const canal = {
-        nombre,
-        opciones,
-        escuchas: [] as unknown[],
-        manejadores: [] as (() => void)[],
-        on: (tipo: string, filtro: object, manejador: () => void) => {
-          canal.escuchas.push({ tipo, ...filtro });
-          canal.manejadores.push(manejador);
-          return canal;
-        },
-        subscribe: () => canal,
-      };
-      canales.push(canal);
-      return canal;
-    }),
-    removeChannel: jest.fn(async () => 'ok'),
-  };
-  return { cliente, llamadas, canales, servidor: cliente as unknown as SupabaseClient };
-}
+const falso = (respuestas: Guion) => clienteGuionado(respuestas, { correo: 'nilda@example.com' });
 
 const tienda = { id: 't1', nombre: 'Calzados La Esquina', ciudad: 'Barquisimeto', banco: 'Banesco', telefono_pago: '04145551201', cedula_pago: 'J-41234567-8' };
 const filaCliente = { id: 'u1', nombre: 'Nilda', apellido: 'Farreras', cedula: 'V18456902', telefono: '04141234567', telefono_verificado: true, identidad_verificada: false };
@@ -103,7 +48,7 @@ const todasLasLecturas = [
 function conectar(cambios: Record<string, Responder> = {}) {
   const f = falso(respuestasDe(cambios));
   const almacen = Almacen.vacio();
-  return { ...f, almacen, conexion: new Conexion(f.servidor, Lado.cliente, almacen) };
+  return { ...f, cliente: f, almacen, conexion: new Conexion(f.servidor, Lado.cliente, almacen) };
 }
 
 describe('cargar', () => {

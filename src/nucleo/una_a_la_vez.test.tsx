@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { pendiente } from '../../jest/pendiente';
 import { useUnaALaVez } from './una_a_la_vez';
 
 function Boton({ tarea }: { tarea: (enPantalla: () => boolean) => Promise<void> }) {
@@ -12,16 +13,6 @@ function Boton({ tarea }: { tarea: (enPantalla: () => boolean) => Promise<void> 
   );
 }
 
-function pendiente() {
-  let soltar!: () => void;
-  let fallar!: (e: Error) => void;
-  const promesa = new Promise<void>((ok, mal) => {
-    soltar = ok;
-    fallar = mal;
-  });
-  return { promesa, soltar, fallar };
-}
-
 test('two quick presses run one task; the busy look stays until it ends, even when it throws', async () => {
   for (const termina of ['bien', 'con error'] as const) {
     const espera = pendiente();
@@ -31,7 +22,7 @@ test('two quick presses run one task; the busy look stays until it ends, even wh
     fireEvent.press(screen.getByRole('button'));
     expect(tarea).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Enviando…')).toBeOnTheScreen();
-    await act(async () => (termina === 'bien' ? espera.soltar() : espera.fallar(new Error('x'))));
+    await act(async () => (termina === 'bien' ? espera.resolver() : espera.rechazar(new Error('x'))));
     expect(screen.getByText('Enviar')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button'));
     expect(tarea).toHaveBeenCalledTimes(2);
@@ -52,6 +43,6 @@ test('a task that outlives its screen is told so', async () => {
   );
   fireEvent.press(screen.getByRole('button'));
   unmount();
-  await act(async () => espera.soltar());
+  await act(async () => espera.resolver());
   expect(seguia).toBe(false);
 });

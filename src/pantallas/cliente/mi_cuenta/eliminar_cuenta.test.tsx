@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { abrirPagina, ConexionFalsa, pendiente, perfil } from './prueba';
+import { pendiente } from '../../../../jest/pendiente';
+import { bien, cuentaCargada, type Respuesta, type Responder } from '../../../nube/prueba_conexion';
+import { abrirPagina, perfil } from './prueba';
 
 const debe = 'Tienes cuotas por pagar. Cuando termines de pagarlas puedes eliminar tu cuenta.';
 const otro = 'No se pudo eliminar la cuenta. Intenta de nuevo.';
@@ -13,12 +15,15 @@ const boton = (nombre = 'Eliminar mi cuenta') => {
 };
 const enLaPagina = () => screen.queryByText('Antes de irte') !== null;
 
-async function abrir() {
-  const conexion = new ConexionFalsa(perfil);
-  await abrirPagina(conexion, 'Eliminar mi cuenta');
+/** The account page open, the server's answer to the deletion request given by `eliminar`. */
+async function abrir(eliminar: Responder = bien('solicitada')) {
+  const c = await cuentaCargada({ datos: perfil }, { guion: { 'rpc:eliminar_mi_cuenta': eliminar } });
+  await abrirPagina(c.conexion, 'Eliminar mi cuenta');
   expect(screen.getByText('Si tienes cuotas por pagar, primero hay que terminarlas.')).toBeOnTheScreen();
-  return conexion;
+  return c;
 }
+
+const pedidos = (llamadas: string[]) => llamadas.filter((l) => l === 'rpc:eliminar_mi_cuenta').length;
 
 test('el botón solo se activa con la casilla marcada', async () => {
   await abrir();
@@ -30,13 +35,13 @@ test('el botón solo se activa con la casilla marcada', async () => {
 });
 
 test('dos toques seguidos mandan un solo pedido; la casilla sigue usable mientras espera', async () => {
-  const conexion = await abrir();
-  const respuesta = pendiente<string>();
-  const eliminar = jest.spyOn(conexion, 'eliminarCuenta').mockReturnValue(respuesta.promesa);
+  const respuesta = pendiente<Respuesta>();
+  const { llamadas } = await abrir(() => respuesta.promesa);
   fireEvent.press(casilla());
   fireEvent.press(boton());
   fireEvent.press(boton('Eliminando…'));
-  expect(eliminar).toHaveBeenCalledTimes(1);
+  await act(async () => {});
+  expect(pedidos(llamadas)).toBe(1);
   expect(boton('Eliminando…')).toBeDisabled();
 
   fireEvent.press(casilla());
@@ -51,8 +56,7 @@ test.each([
   ['cuotas por pagar en los detalles', { message: 'P0001', details: 'quedan cuotas por pagar' }, debe],
   ['otro fallo del servidor', { message: 'permission denied for function eliminar_mi_cuenta', code: '42501' }, otro],
 ])('un rechazo por %s se explica y deja la casilla marcada', async (_caso, fallo, mensaje) => {
-  const conexion = await abrir();
-  jest.spyOn(conexion, 'eliminarCuenta').mockRejectedValue(fallo);
+  await abrir({ data: null, error: fallo });
   fireEvent.press(casilla());
   await act(async () => {
     fireEvent.press(boton());
@@ -65,8 +69,7 @@ test.each([
 
 // The sign-out that follows takes the page off the stack (the gate's own tests show it).
 test('"eliminada" no muestra mensaje ni diálogo, y el botón sigue ocupado hasta que la sesión se cierra', async () => {
-  const conexion = await abrir();
-  jest.spyOn(conexion, 'eliminarCuenta').mockResolvedValue('eliminada');
+  await abrir(bien('eliminada'));
   fireEvent.press(casilla());
   await act(async () => {
     fireEvent.press(boton());
@@ -81,8 +84,7 @@ describe('"solicitada"', () => {
     ['con "Entendido"', () => fireEvent.press(screen.getByRole('button', { name: 'Entendido' }))],
     ['tocando fuera', () => fireEvent.press(screen.getByLabelText('Close modal'))],
   ])('muestra "Recibimos tu pedido" y al cerrarlo %s vuelve a la pestaña', async (_caso, cerrarDialogo) => {
-    const conexion = await abrir();
-    jest.spyOn(conexion, 'eliminarCuenta').mockResolvedValue('solicitada');
+    const { auth } = await abrir(bien('solicitada'));
     fireEvent.press(casilla());
     // The press resolves only once the dialog is closed, so it is not awaited here.
     await act(async () => {
@@ -95,14 +97,13 @@ describe('"solicitada"', () => {
       cerrarDialogo();
     });
     expect(enLaPagina()).toBe(false);
-    expect(conexion.salidas).toBe(0);
+    expect(auth.signOut).not.toHaveBeenCalled();
   });
 });
 
 test('si la página se cierra antes de la respuesta no muestra nada', async () => {
-  const conexion = await abrir();
-  const respuesta = pendiente<string>();
-  jest.spyOn(conexion, 'eliminarCuenta').mockReturnValue(respuesta.promesa);
+  const respuesta = pendiente<Respuesta>();
+  await abrir(() => respuesta.promesa);
   fireEvent.press(casilla());
   fireEvent.press(boton());
   await act(async () => fireEvent.press(screen.getByLabelText('Volver')));

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { abrirPagina, ConexionFalsa, metodo, pendiente, perfil } from './prueba';
+import { pendiente } from '../../../../jest/pendiente';
+import type { MetodoPago } from '../../../datos/almacen';
+import { bien, cuentaCargada, mal, type Respuesta } from '../../../nube/prueba_conexion';
+import { abrirPagina, metodo, perfil } from './prueba';
 
 function abrirHojaAgregar() {
   fireEvent.press(screen.getByRole('button', { name: 'Agregar pago móvil' }));
@@ -12,21 +15,43 @@ function elegirBanco(nombre: string) {
   fireEvent.press(screen.getByRole('option', { name: nombre }));
 }
 
-/** Scripts the server: a successful action stores the account and reloads, as the real one does. */
-function agregarGuarda(conexion: ConexionFalsa, respuesta: Promise<string | null> = Promise.resolve(null)) {
-  return jest.spyOn(conexion, 'agregarMetodoPago').mockImplementation(async (banco, cedula, telefono) => {
-    const mensaje = await respuesta;
-    if (mensaje !== null) return mensaje;
-    conexion.metodos = [metodo(`m${conexion.metodos.length + 1}`, banco, telefono, cedula), ...conexion.metodos];
-    await conexion.cargar();
-    return null;
-  });
+/**
+ * The customer's accounts on the server: adding answers `agregar` (at once, by default) and, when it
+ * succeeds, stores the account, newest first; removing answers each of `quitar` in turn.
+ */
+async function conCuentas(
+  datos: typeof perfil | null,
+  metodos: MetodoPago[] = [],
+  { agregar = Promise.resolve(bien(null)), quitar = [] }: { agregar?: Promise<Respuesta>; quitar?: Respuesta[] } = {},
+) {
+  const guardadas = [...metodos];
+  const c = await cuentaCargada(
+    { datos, metodos },
+    {
+      guion: {
+        'rpc:agregar_metodo_pago': async (_pasos, { p_banco, p_telefono, p_cedula }) => {
+          const r = await agregar;
+          if (r.error === null) guardadas.unshift(metodo(`m${guardadas.length + 1}`, String(p_banco), String(p_telefono), String(p_cedula)));
+          return r;
+        },
+        metodos_pago: (pasos) => {
+          if (pasos[0] !== 'delete') return bien([...guardadas]);
+          const r = quitar.shift() ?? bien(null);
+          const id = /^eq\(id,(.*)\)$/.exec(pasos[1])?.[1];
+          if (r.error === null) guardadas.splice(guardadas.findIndex((m) => m.id === id), 1);
+          return r;
+        },
+      },
+    },
+  );
+  return { ...c, agregar: jest.spyOn(c.conexion, 'agregarMetodoPago'), borrar: jest.spyOn(c.conexion, 'borrarMetodoPago') };
 }
 
+const sinRed = mal('', 'TypeError: Failed to fetch');
+
 test('sin cuentas muestra la tarjeta vacía; la hoja llega con teléfono y cédula del perfil y guarda lo que dicen los campos', async () => {
-  const conexion = new ConexionFalsa(perfil);
-  const respuesta = pendiente<string | null>();
-  const agregar = agregarGuarda(conexion, respuesta.promesa);
+  const respuesta = pendiente<Respuesta>();
+  const { conexion, agregar } = await conCuentas(perfil, [], { agregar: respuesta.promesa });
   await abrirPagina(conexion, 'Métodos de pago');
   expect(screen.getByText('Todavía no tienes cuentas guardadas')).toBeOnTheScreen();
 
@@ -44,7 +69,7 @@ test('sin cuentas muestra la tarjeta vacía; la hoja llega con teléfono y cédu
   const ocupado = screen.getByRole('button', { name: 'Guardando…' });
   expect(ocupado).toBeDisabled();
   fireEvent.press(ocupado);
-  await act(async () => respuesta.resolver(null));
+  await act(async () => respuesta.resolver(bien(null)));
 
   expect(agregar.mock.calls).toEqual([['0134', 'E-8451234', '04141234567']]);
   expect(screen.queryByPlaceholderText('0414-1234567')).toBeNull();
@@ -53,8 +78,7 @@ test('sin cuentas muestra la tarjeta vacía; la hoja llega con teléfono y cédu
 });
 
 test('si el servidor rechaza la cuenta la hoja sigue abierta con lo escrito', async () => {
-  const conexion = new ConexionFalsa(null);
-  agregarGuarda(conexion, Promise.resolve('Algún dato no es válido. Revisa e intenta de nuevo.'));
+  const { conexion } = await conCuentas(null, [], { agregar: Promise.resolve(mal('23514', 'new row violates check constraint')) });
   await abrirPagina(conexion, 'Métodos de pago');
   abrirHojaAgregar();
   elegirBanco('100% Banco');
@@ -67,26 +91,24 @@ test('si el servidor rechaza la cuenta la hoja sigue abierta con lo escrito', as
 });
 
 test('una hoja descartada antes de la respuesta no muestra nada', async () => {
-  const conexion = new ConexionFalsa(perfil);
-  const respuesta = pendiente<string | null>();
-  agregarGuarda(conexion, respuesta.promesa);
+  const respuesta = pendiente<Respuesta>();
+  const { conexion } = await conCuentas(perfil, [], { agregar: respuesta.promesa });
   await abrirPagina(conexion, 'Métodos de pago');
   abrirHojaAgregar();
   elegirBanco('Mercantil');
   fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
   await act(async () => fireEvent.press(screen.getByLabelText('Cerrar')));
-  await act(async () => respuesta.resolver('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.'));
+  await act(async () => respuesta.resolver(sinRed));
   expect(screen.queryByText('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.')).toBeNull();
 });
 
 test('con cuatro cuentas se puede agregar una quinta; con cinco ya no', async () => {
-  const conexion = new ConexionFalsa(perfil, [
+  const { conexion } = await conCuentas(perfil, [
     metodo('m4', '0999', '0414-123'),
     metodo('m3', '0102'),
     metodo('m2', '0105'),
     metodo('m1', '0108'),
   ]);
-  agregarGuarda(conexion);
   await abrirPagina(conexion, 'Métodos de pago');
   // A code missing from the table and a phone that is not 11 characters are shown as stored.
   expect(screen.getByText('0999')).toBeOnTheScreen();
@@ -100,15 +122,9 @@ test('con cuatro cuentas se puede agregar una quinta; con cinco ya no', async ()
 });
 
 test('quitar no pide confirmación: avisa y la fila se va con la recarga; si falla, la lista queda igual', async () => {
-  const conexion = new ConexionFalsa(perfil, [metodo('m2', '0134', '04147654321'), metodo('m1', '0102')]);
-  const borrar = jest
-    .spyOn(conexion, 'borrarMetodoPago')
-    .mockResolvedValueOnce('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.')
-    .mockImplementationOnce(async (id) => {
-      conexion.metodos = conexion.metodos.filter((m) => m.id !== id);
-      await conexion.cargar();
-      return null;
-    });
+  const { conexion, borrar } = await conCuentas(perfil, [metodo('m2', '0134', '04147654321'), metodo('m1', '0102')], {
+    quitar: [sinRed, bien(null)],
+  });
   await abrirPagina(conexion, 'Métodos de pago');
 
   await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Quitar' })[0]));

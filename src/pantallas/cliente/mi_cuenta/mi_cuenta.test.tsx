@@ -3,8 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { Almacen } from '../../../datos/almacen';
+import { bien, cuentaCargada } from '../../../nube/prueba_conexion';
 import { Recordatorios } from '../../../nube/recordatorios';
-import { ConexionFalsa, metodo, montarCuenta, perfil } from './prueba';
+import { metodo, montarCuenta, perfil } from './prueba';
 
 const abrirUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 
@@ -60,8 +61,8 @@ describe('encabezado con conexión', () => {
     ['con nombre compuesto', { nombre: 'Ana María', apellido: 'de los Ríos', cedula: 'E84512345' }, 'Ana María de los Ríos', 'AR', 'E-84.512.345'],
     ['sin campos de nombre', { cedula: 'V123456' }, '', '?', 'V-123.456'],
   ])('%s', async (_caso, datos, nombre, iniciales, cedula) => {
-    const conexion = new ConexionFalsa(datos);
-    montarCuenta(conexion.almacen);
+    const { conexion } = await cuentaCargada({ datos });
+    montarCuenta(conexion.almacen, conexion);
     expect(await screen.findByText(iniciales)).toBeOnTheScreen();
     // "Tu cuenta" is also the title of the section below the header.
     if (nombre !== '') expect(screen.getAllByText(nombre)).toHaveLength(nombre === 'Tu cuenta' ? 2 : 1);
@@ -71,24 +72,22 @@ describe('encabezado con conexión', () => {
   });
 
   test('sin correo en la sesión no muestra el correo de ejemplo', async () => {
-    const conexion = new ConexionFalsa(perfil);
-    conexion.correoSesion = null;
-    montarCuenta(conexion.almacen);
+    const { conexion } = await cuentaCargada({ datos: perfil }, { correo: null });
+    montarCuenta(conexion.almacen, conexion);
     expect(await screen.findByText('Nilda Farreras')).toBeOnTheScreen();
     expect(screen.queryByText('nilda.farreras@ejemplo.com')).toBeNull();
   });
 
   test('verificado: pastilla verde y sin botón para verificar', async () => {
-    const conexion = new ConexionFalsa(perfil);
-    conexion.identidadVerificada = true;
-    montarCuenta(conexion.almacen);
+    const { conexion } = await cuentaCargada({ datos: perfil, identidadVerificada: true });
+    montarCuenta(conexion.almacen, conexion);
     expect(await screen.findByText('Identidad verificada')).toBeOnTheScreen();
     expect(screen.queryByText('Verificar mi identidad')).toBeNull();
   });
 
   test('sin verificar: pastilla ámbar y el botón abre la verificación', async () => {
-    const conexion = new ConexionFalsa(perfil);
-    montarCuenta(conexion.almacen);
+    const { conexion } = await cuentaCargada({ datos: perfil });
+    montarCuenta(conexion.almacen, conexion);
     expect(await screen.findByText('Falta verificar tu identidad')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Verificar mi identidad' }));
     expect(await screen.findByText('Página de verificación')).toBeOnTheScreen();
@@ -106,16 +105,16 @@ describe('resumen de métodos de pago', () => {
     ],
     ['un banco fuera de la tabla', [metodo('m1', '0999', '0412-111')], '0999 · 0412-111'],
   ])('%s', async (_caso, metodos, resumen) => {
-    const conexion = new ConexionFalsa(perfil, metodos);
-    montarCuenta(conexion.almacen);
+    const { conexion } = await cuentaCargada({ datos: perfil, metodos });
+    montarCuenta(conexion.almacen, conexion);
     expect(await screen.findByText(resumen)).toBeOnTheScreen();
   });
 
   test('sigue a cada recarga de los datos', async () => {
-    const conexion = new ConexionFalsa(perfil);
-    montarCuenta(conexion.almacen);
+    const { conexion, guion } = await cuentaCargada({ datos: perfil });
+    montarCuenta(conexion.almacen, conexion);
     await screen.findByText('Agrega desde dónde pagas');
-    conexion.metodos = [metodo('m1', '0134', '04147654321')];
+    guion.metodos_pago = bien([metodo('m1', '0134', '04147654321')]);
     await act(() => conexion.cargar());
     expect(screen.getByText('Banesco · 0414-7654321')).toBeOnTheScreen();
   });
@@ -129,19 +128,19 @@ describe('cerrar sesión', () => {
   }
 
   test('cancelar o tocar fuera no cierra la sesión; aceptar sí', async () => {
-    const conexion = new ConexionFalsa(perfil);
-    montarCuenta(conexion.almacen);
+    const { conexion, auth } = await cuentaCargada({ datos: perfil });
+    montarCuenta(conexion.almacen, conexion);
 
     await preguntar();
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     await act(async () => {});
-    expect(conexion.salidas).toBe(0);
+    expect(auth.signOut).not.toHaveBeenCalled();
 
     await preguntar();
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Close modal'));
     });
-    expect(conexion.salidas).toBe(0);
+    expect(auth.signOut).not.toHaveBeenCalled();
 
     await preguntar();
     // The dialog's own "Cerrar sesión" is drawn after the tab's button.
@@ -149,16 +148,16 @@ describe('cerrar sesión', () => {
     await act(async () => {
       fireEvent.press(botones[botones.length - 1]);
     });
-    expect(conexion.salidas).toBe(1);
+    expect(auth.signOut).toHaveBeenCalledTimes(1);
   });
 });
 
 test('el interruptor de recordatorios aparece con sesión, se guarda en el teléfono y no existe en el ejemplo', async () => {
-  const conexion = new ConexionFalsa(perfil);
+  const { conexion } = await cuentaCargada({ datos: perfil });
   const recordatorios = new Recordatorios(conexion.almacen);
   const dejar = recordatorios.iniciar();
   await AsyncStorage.setItem('recordatorios-activos', 'no');
-  montarCuenta(conexion.almacen, recordatorios);
+  montarCuenta(conexion.almacen, conexion, recordatorios);
   const interruptor = await screen.findByRole('switch', { name: 'Recordatorios de pago' });
   expect(interruptor).not.toBeChecked();
   expect(screen.getByText('Te avisamos antes de que venza cada cuota')).toBeOnTheScreen();

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { pendiente } from '../../../../jest/pendiente';
+import { bien, cuentaCargada, mal, type Respuesta } from '../../../nube/prueba_conexion';
 import * as nacimiento from './nacimiento';
-import { abrirPagina, ConexionFalsa, pendiente, perfil } from './prueba';
+import { abrirPagina, perfil } from './prueba';
 
 const esHost = (tipo: string) => (n: ReactTestInstance) => (n.type as unknown) === tipo;
 
@@ -22,7 +24,7 @@ function guardar() {
 }
 
 test('muestra el perfil guardado y su dirección lista para editar', async () => {
-  const conexion = new ConexionFalsa(perfil);
+  const { conexion } = await cuentaCargada({ datos: perfil });
   await abrirPagina(conexion, 'Mis datos');
   expect(valorDe('Nombres')).toBe('Nilda');
   expect(valorDe('Apellidos')).toBe('Farreras');
@@ -37,8 +39,7 @@ test('muestra el perfil guardado y su dirección lista para editar', async () =>
 });
 
 test('sin perfil cada fila dice "—" y los campos quedan vacíos', async () => {
-  const conexion = new ConexionFalsa(null);
-  conexion.correoSesion = null;
+  const { conexion } = await cuentaCargada({ datos: null }, { correo: null });
   await abrirPagina(conexion, 'Mis datos');
   for (const etiqueta of ['Nombres', 'Apellidos', 'Cédula', 'Nacimiento', 'Celular', 'Correo']) {
     expect(valorDe(etiqueta)).toBe('—');
@@ -47,8 +48,8 @@ test('sin perfil cada fila dice "—" y los campos quedan vacíos', async () => 
 });
 
 test('guarda la dirección editada con los datos guardados sin cambios, avisa y cierra', async () => {
-  const conexion = new ConexionFalsa(perfil);
-  const registrar = jest.spyOn(conexion, 'registrarCliente').mockResolvedValue(null);
+  const { conexion } = await cuentaCargada({ datos: perfil }, { guion: { 'rpc:guardar_mis_datos': bien(null) } });
+  const registrar = jest.spyOn(conexion, 'registrarCliente');
   await abrirPagina(conexion, 'Mis datos');
   fireEvent.press(screen.getByRole('combobox', { name: 'Estado' }));
   fireEvent.press(screen.getByRole('option', { name: 'Zulia' }));
@@ -75,8 +76,9 @@ test('guarda la dirección editada con los datos guardados sin cambios, avisa y 
 });
 
 test('un estado escrito distinto de la lista no se preselecciona, y el fallo se muestra sin perder lo escrito', async () => {
-  const conexion = new ConexionFalsa({ ...perfil, estado: 'Merida' });
-  const registrar = jest.spyOn(conexion, 'registrarCliente').mockResolvedValue('Elige tu estado.');
+  // Nothing reaches the server: the connection's own check asks for the state.
+  const { conexion } = await cuentaCargada({ datos: { ...perfil, estado: 'Merida' } });
+  const registrar = jest.spyOn(conexion, 'registrarCliente');
   await abrirPagina(conexion, 'Mis datos');
   expect(estadoElegido()).toBe('');
   fireEvent.changeText(screen.getByDisplayValue('Libertador'), 'Campo Elías');
@@ -88,24 +90,24 @@ test('un estado escrito distinto de la lista no se preselecciona, y el fallo se 
 });
 
 test('mientras guarda el botón dice "Guardando…" y un segundo toque no manda nada', async () => {
-  const conexion = new ConexionFalsa(perfil);
-  const respuesta = pendiente<string | null>();
-  const registrar = jest.spyOn(conexion, 'registrarCliente').mockReturnValue(respuesta.promesa);
+  const respuesta = pendiente<Respuesta>();
+  const { conexion } = await cuentaCargada({ datos: perfil }, { guion: { 'rpc:guardar_mis_datos': () => respuesta.promesa } });
+  const registrar = jest.spyOn(conexion, 'registrarCliente');
   await abrirPagina(conexion, 'Mis datos');
   guardar();
   const ocupado = screen.getByRole('button', { name: 'Guardando…' });
   expect(ocupado).toBeDisabled();
   fireEvent.press(ocupado);
   expect(registrar).toHaveBeenCalledTimes(1);
-  await act(async () => respuesta.resolver('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.'));
+  await act(async () => respuesta.resolver(mal('', 'TypeError: Failed to fetch')));
   expect(screen.getByRole('button', { name: 'Guardar dirección' })).toBeEnabled();
 });
 
 test('lo que muestra y manda es el perfil de cuando se abrió, aunque lleguen datos nuevos', async () => {
-  const conexion = new ConexionFalsa(perfil);
-  const registrar = jest.spyOn(conexion, 'registrarCliente').mockResolvedValue(null);
+  const { conexion, guion } = await cuentaCargada({ datos: perfil }, { guion: { 'rpc:guardar_mis_datos': bien(null) } });
+  const registrar = jest.spyOn(conexion, 'registrarCliente');
   await abrirPagina(conexion, 'Mis datos');
-  conexion.datos = { ...perfil, nombre: 'Otra', ciudad: 'Otra ciudad' };
+  guion['rpc:mis_datos'] = bien([{ ...perfil, nombre: 'Otra', ciudad: 'Otra ciudad' }]);
   await act(() => conexion.cargar());
   expect(valorDe('Nombres')).toBe('Nilda');
   expect(screen.getByDisplayValue('Libertador')).toBeOnTheScreen();
@@ -114,13 +116,12 @@ test('lo que muestra y manda es el perfil de cuando se abrió, aunque lleguen da
 });
 
 test('si se cierra la página antes de la respuesta no muestra nada', async () => {
-  const conexion = new ConexionFalsa(perfil);
-  const respuesta = pendiente<string | null>();
-  jest.spyOn(conexion, 'registrarCliente').mockReturnValue(respuesta.promesa);
+  const respuesta = pendiente<Respuesta>();
+  const { conexion } = await cuentaCargada({ datos: perfil }, { guion: { 'rpc:guardar_mis_datos': () => respuesta.promesa } });
   await abrirPagina(conexion, 'Mis datos');
   guardar();
   await act(async () => fireEvent.press(screen.getByLabelText('Volver')));
-  await act(async () => respuesta.resolver(null));
+  await act(async () => respuesta.resolver(bien(null)));
   expect(screen.queryByText('Listo, guardamos tu dirección.')).toBeNull();
   expect(screen.getByText('Mi cuenta')).toBeOnTheScreen();
 });
