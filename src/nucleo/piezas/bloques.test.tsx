@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { EstadoCuota, type Cuota } from '../../datos/almacen';
-import { pastillaCuota, Seccion, Tarjeta } from './bloques';
+import { Dato, pastillaCuota, Seccion, Tarjeta } from './bloques';
 import { fondoDe } from './prueba';
 
 function marco(texto: string) {
@@ -77,4 +77,14 @@ test.each([
   const nodo = screen.getByText(texto);
   expect(StyleSheet.flatten(nodo.props.style).color).toBe(color);
   expect(fondoDe(nodo)).toBe(fondo);
+});
+
+test('a long value shrinks and wraps right-aligned beside its label, which keeps its width', () => {
+  const correo = 'nilda.farreras.de.la.esquina@ejemplo.com';
+  render(<Dato etiqueta="Correo" valor={correo} />);
+  const etiqueta = StyleSheet.flatten(screen.getByText('Correo').props.style);
+  const valor = StyleSheet.flatten(screen.getByText(correo).props.style);
+  expect([etiqueta.flex, etiqueta.flexShrink]).toEqual([undefined, 0]);
+  expect(valor).toMatchObject({ flex: 1, flexShrink: 1, textAlign: 'right' });
+  expect(screen.getByText(correo).props.numberOfLines).toBeUndefined();
 });

@@ -94,15 +94,23 @@ export function Seccion({ texto, accion }: { texto: string; accion?: ReactNode }
 export function Dato({ etiqueta, valor, destacado = false }: { etiqueta: string; valor: string; destacado?: boolean }) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 5 }}>
+      {/* The label keeps the width it needs; a long value (an e-mail, a store's name) wraps, right-aligned. */}
       <Text
         style={[
           destacado ? tema.letra(650, 15, { color: palette.tinta }) : tema.letra(450, 15, { color: palette.textoSuave }),
-          { flex: 1, marginRight: 12 },
+          { flexShrink: 0, maxWidth: '60%', marginRight: 12 },
         ]}
       >
         {etiqueta}
       </Text>
-      <Text style={destacado ? tema.monto(17, { peso: 800 }) : tema.monto(15, { peso: 600 })}>{valor}</Text>
+      <Text
+        style={[
+          destacado ? tema.monto(17, { peso: 800 }) : tema.monto(15, { peso: 600 }),
+          { flex: 1, flexShrink: 1, textAlign: 'right' },
+        ]}
+      >
+        {valor}
+      </Text>
     </View>
   );
 }

@@ -71,6 +71,21 @@ test('a ten-minute code counts down every 15 seconds and goes at the first tick 
   expect(boton()).toBeEnabled();
 });
 
+test('the minutes are counted when the card is drawn, not at the last tick', async () => {
+  const almacen = almacenCon([]);
+  const conexion = conectar(almacen);
+  conexion.pedirCodigo.mockResolvedValue({ codigo: '583920', error: null, vence: new Date(inicio.getTime() + 600_000) });
+  montar(almacen, <_CodigoNube atrasado={false} />);
+  await act(async () => fireEvent.press(boton()));
+  // Tick by tick, as on a phone: the one at 60 s shows 10; at 70 s a refresh redraws with 8 min 50 s left.
+  for (const ms of [15_000, 30_000, 45_000, 60_000, 70_000]) {
+    await act(async () => jest.advanceTimersByTime(inicio.getTime() + ms - Date.now()));
+  }
+  expect(screen.getByText(conCodigo(10))).toBeTruthy();
+  act(() => almacen.cargarDesdeNube(null, [...almacen.clientes], [...almacen.compras], [...almacen.tiendas]));
+  expect(screen.getByText(conCodigo(9))).toBeTruthy();
+});
+
 test('a new purchase arriving while a code is on show removes it', async () => {
   const almacen = almacenCon([]);
   const conexion = conectar(almacen);

@@ -20,12 +20,13 @@ export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado: boolean
   const [codigo, setCodigo] = useState<_Codigo | null>(null);
   // A second tap can land before the disabled button is drawn: it sends nothing.
   const { ocupado: pidiendo, enviar } = useUnaALaVez();
-  const [ahora, setAhora] = useState(() => Date.now());
+  // Only makes the card redraw; the minutes are counted from the moment of each drawing.
+  const [, setPulso] = useState(0);
 
   useEffect(() => {
     const reloj = setInterval(() => {
       const t = Date.now();
-      setAhora(t);
+      setPulso((n) => n + 1);
       setCodigo((c) => (c !== null && t > c.vence.getTime() ? null : c));
     }, 15_000);
     return () => clearInterval(reloj);
@@ -44,7 +45,6 @@ export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado: boolean
     void enviar(async (enPantalla) => {
       const respuesta = await conexion.pedirCodigo();
       if (!enPantalla()) return;
-      setAhora(Date.now());
       setCodigo(
         respuesta.codigo !== null && respuesta.vence !== null
           ? { codigo: respuesta.codigo, vence: respuesta.vence, comprasAlPedir: almacen.compras.length }
@@ -56,7 +56,7 @@ export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado: boolean
 
   let linea: string;
   if (vigente !== null) {
-    const minutos = Math.trunc((vigente.vence.getTime() - ahora) / _minuto) + 1;
+    const minutos = Math.trunc((vigente.vence.getTime() - Date.now()) / _minuto) + 1;
     linea = `Díctaselo a la tienda junto con tu cédula. Sirve una sola vez y vence en ${minutos} min.`;
   } else if (verificado) {
     linea = 'Pídelo cuando estés en la caja. Sirve una sola vez y vence en 10 minutos.';
