@@ -111,13 +111,17 @@ export function temaTrelbin(): MD3Theme {
 }
 
 /** Props that give Paper's components the app's look; screens spread them. */
+/** Text fields, drawn through `Campo`, which widens the border to 2 while the field has focus. */
 export const campo = {
   mode: 'outlined',
   outlineColor: palette.linea,
   activeOutlineColor: palette.tinta,
   textColor: palette.tinta,
   outlineStyle: { borderRadius: 12, borderWidth: 1.5 },
+  outlineStyleEnfocado: { borderRadius: 12, borderWidth: 2 },
   style: { backgroundColor: palette.blanco, ...letra(500, 15) },
+  // The floating label is drawn in the theme's body face: here the field's own, weight 500, muted at rest.
+  theme: { fonts: { bodyLarge: { fontFamily: caras[500], fontWeight: 'normal' } }, colors: { onSurfaceVariant: palette.textoSuave } },
   dense: false,
 } as const;
 

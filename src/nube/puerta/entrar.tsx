@@ -1,12 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as configuracion from '../../nucleo/configuracion';
 import { useMounted } from '../../nucleo/montado';
-import { Aviso, Boton, Marca, avisar, holgura, useAnfitrion } from '../../nucleo/piezas';
+import { Aviso, Boton, Campo, Marca, avisar, holgura, useAnfitrion } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
 import * as enlace from '../enlace';
 import * as servidor from '../servidor';
@@ -85,8 +84,7 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
           Con tu correo. Te mandamos un código para entrar, sin contraseñas; si es la primera vez, después te registras con tu
           cédula.
         </Text>
-        <TextInput
-          {...tema.campo}
+        <Campo
           label="Correo"
           accessibilityLabel="Correo"
           value={campoCorreo}
@@ -106,8 +104,7 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
               colorFondo={tema.palette.ambarPalido}
               colorIcono={tema.palette.ambar}
             />
-            <TextInput
-              {...tema.campo}
+            <Campo
               label="Código del correo"
               accessibilityLabel="Código del correo"
               value={campoCodigo}

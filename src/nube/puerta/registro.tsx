@@ -1,9 +1,9 @@
 import { useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import { AccessibilityInfo, findNodeHandle, Platform, ScrollView, Text, View, type TextInput as CampoNativo } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { autocompletar, Boton, Desplegable, Marca, Seccion, avisar, holgura, useAnfitrion } from '../../nucleo/piezas';
+import { autocompletar, Boton, Campo, Desplegable, Marca, Seccion, avisar, holgura, useAnfitrion } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
 import { useUnaALaVez } from '../../nucleo/una_a_la_vez';
 import * as venezuela from '../../nucleo/venezuela';
@@ -203,8 +203,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
   const campos = (
     <>
       <Seccion texto="Tus datos" />
-      <TextInput
-        {...tema.campo}
+      <Campo
         ref={refs.nombres}
         label="Nombres"
         accessibilityLabel="Nombres"
@@ -216,8 +215,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
         textContentType="givenName"
         {...siguiente(refs.apellidos)}
       />
-      <TextInput
-        {...tema.campo}
+      <Campo
         ref={refs.apellidos}
         label="Apellidos"
         accessibilityLabel="Apellidos"
@@ -229,8 +227,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
         textContentType="familyName"
         {...siguiente(libre ? refs.cedula : null, fechaLibre ? refs.fecha : null, refs.ciudad)}
       />
-      <TextInput
-        {...tema.campo}
+      <Campo
         ref={refs.cedula}
         label="Número de cédula"
         accessibilityLabel="Número de cédula"
@@ -243,8 +240,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
         {...siguiente(fechaLibre ? refs.fecha : null, libre ? refs.telefono : null, refs.ciudad)}
       />
       <View>
-        <TextInput
-          {...tema.campo}
+        <Campo
           ref={refs.fecha}
           label="Fecha de nacimiento"
           accessibilityLabel="Fecha de nacimiento"
@@ -260,11 +256,10 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
       </View>
       <Seccion texto="Contacto" />
       <View>
-        <TextInput {...tema.campo} label="Correo electrónico" accessibilityLabel="Correo electrónico" value={conexion.correo ?? ''} disabled />
+        <Campo label="Correo electrónico" accessibilityLabel="Correo electrónico" value={conexion.correo ?? ''} disabled />
         <HelperText type="info">Es el correo con el que entraste.</HelperText>
       </View>
-      <TextInput
-        {...tema.campo}
+      <Campo
         ref={refs.telefono}
         label="Celular con WhatsApp"
         accessibilityLabel="Celular con WhatsApp"
@@ -279,8 +274,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
       />
       <Seccion texto="Dónde vives" />
       <Desplegable ref={selectorEstado} etiqueta="Estado" opciones={_opcionesEstado} valor={estado} alElegir={setEstado} />
-      <TextInput
-        {...tema.campo}
+      <Campo
         ref={refs.ciudad}
         label="Ciudad o municipio"
         accessibilityLabel="Ciudad o municipio"
@@ -292,8 +286,7 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
         textContentType="addressCity"
         {...siguiente(refs.direccion)}
       />
-      <TextInput
-        {...tema.campo}
+      <Campo
         ref={refs.direccion}
         label="Dirección"
         accessibilityLabel="Dirección"

@@ -4,6 +4,7 @@ import { TextInput, TouchableRipple } from 'react-native-paper';
 
 import * as tema from '../tema';
 import { conEspacio } from './accesible';
+import { Campo } from './campo';
 
 export type Opcion = { valor: string; texto: string };
 
@@ -44,8 +45,7 @@ export const Desplegable = function Desplegable({ etiqueta, opciones, valor, alE
         {...conEspacio(alternar)}
       >
         <View pointerEvents="none">
-          <TextInput
-            {...tema.campo}
+          <Campo
             label={etiqueta}
             accessibilityLabel={etiqueta}
             value={elegida?.texto ?? ''}

@@ -6,6 +6,7 @@ export type { Tono } from './bloques';
 export { Bolsa, Marca, Tiendita } from './marca';
 export { autocompletar, conEspacio, holgura } from './accesible';
 export { Ayuda } from './ayuda';
+export { Campo } from './campo';
 export { Desplegable } from './desplegable';
 export { Dialogo } from './dialogo';
 export { ajustesPaper } from './icono';

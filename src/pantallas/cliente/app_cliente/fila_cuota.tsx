@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { Button, IconButton, TextInput } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import { EstadoCuota, type Almacen, type Compra, type Cuota, type Tienda } from '../../../datos/almacen';
 import { useAlmacenDe } from '../../../datos/proveedor';
@@ -9,7 +9,7 @@ import * as bolivares from '../../../nucleo/bolivares';
 import * as fechas from '../../../nucleo/fechas';
 import * as formato from '../../../nucleo/formato';
 import { useMounted } from '../../../nucleo/montado';
-import { abrirHoja, avisar, Dato, holgura, pastillaCuota, PieHoja, Tarjeta, useAnfitrion, type Anfitrion } from '../../../nucleo/piezas';
+import { abrirHoja, avisar, Campo, Dato, holgura, pastillaCuota, PieHoja, Tarjeta, useAnfitrion, type Anfitrion } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
 import * as venezuela from '../../../nucleo/venezuela';
 
@@ -182,8 +182,7 @@ const _HojaPago = function HojaPago({
           ? 'No tenemos la tasa oficial de hoy. Consulta la tasa oficial con tu banco antes de pagar.'
           : `Tasa oficial del ${fechas.escribirDia(tasa.dia)}: ${formato.tasa(tasa.bolivares)} Bs. por dólar.`}
       </Text>
-      <TextInput
-        {...tema.campo}
+      <Campo
         label="Número de referencia del pago"
         accessibilityLabel="Número de referencia del pago"
         keyboardType="number-pad"

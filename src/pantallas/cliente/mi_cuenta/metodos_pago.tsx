@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
-import { Icon, IconButton, TextInput } from 'react-native-paper';
+import { Icon, IconButton } from 'react-native-paper';
 
 import type { MetodoPago } from '../../../datos/almacen';
 import type { Conexion } from '../../../nube/conexion';
 import { useConexion } from '../../../nube/proveedor_conexion';
 import * as piezas from '../../../nucleo/piezas';
-import { Ayuda, Boton, Desplegable, holgura, PieHoja, Tarjeta, type Anfitrion } from '../../../nucleo/piezas';
+import { Ayuda, Boton, Campo, Desplegable, holgura, PieHoja, Tarjeta, type Anfitrion } from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
 import { useMounted } from '../../../nucleo/montado';
 import * as tema from '../../../nucleo/tema';
@@ -105,8 +105,7 @@ const _AgregarPagoMovil = function AgregarPagoMovil({ anfitrion, conexion, telef
         Agregar pago móvil
       </Text>
       <Desplegable etiqueta="Banco" opciones={_opcionesBanco} valor={banco} alElegir={setBanco} />
-      <TextInput
-        {...tema.campo}
+      <Campo
         label="Teléfono del pago móvil"
         accessibilityLabel="Teléfono del pago móvil"
         placeholder="0414-1234567"
@@ -114,8 +113,7 @@ const _AgregarPagoMovil = function AgregarPagoMovil({ anfitrion, conexion, telef
         value={telefono}
         onChangeText={setTelefono}
       />
-      <TextInput
-        {...tema.campo}
+      <Campo
         label="Cédula del titular"
         accessibilityLabel="Cédula del titular"
         placeholder="V-18456902"

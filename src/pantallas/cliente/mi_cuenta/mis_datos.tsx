@@ -1,13 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import type { Conexion } from '../../../nube/conexion';
 import { useConexion } from '../../../nube/proveedor_conexion';
 import * as configuracion from '../../../nucleo/configuracion';
 import * as piezas from '../../../nucleo/piezas';
-import { Aviso, Boton, Dato, Desplegable, Seccion, Tarjeta, tonos } from '../../../nucleo/piezas';
+import { Aviso, Boton, Campo, Dato, Desplegable, Seccion, Tarjeta, tonos } from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
 import * as tema from '../../../nucleo/tema';
 import { useUnaALaVez } from '../../../nucleo/una_a_la_vez';
@@ -86,16 +85,14 @@ const _Pagina = function Pagina({ conexion, navigation }: { conexion: Conexion; 
           />
           <Seccion texto="Dónde vives" />
           <Desplegable etiqueta="Estado" opciones={_opcionesEstado} valor={estado} alElegir={setEstado} />
-          <TextInput
-            {...tema.campo}
+          <Campo
             label="Ciudad o municipio"
             accessibilityLabel="Ciudad o municipio"
             autoCapitalize="words"
             value={ciudad}
             onChangeText={setCiudad}
           />
-          <TextInput
-            {...tema.campo}
+          <Campo
             label="Dirección"
             accessibilityLabel="Dirección"
             placeholder="Urbanización o sector, calle, casa o edificio y un punto de referencia"
