@@ -3,12 +3,13 @@ import { createNativeStackNavigator, type NativeStackNavigationProp } from '@rea
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { NativeModules } from 'react-native';
+import { NativeModules, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Almacen, Lado } from '../datos/almacen';
 import { Envoltura } from '../nucleo/piezas/prueba';
 import type { Rutas } from '../nucleo/rutas';
+import * as tema from '../nucleo/tema';
 import { Conexion, type InicioVerificacion } from './conexion';
 import { ConexionActual, ProveedorConexion } from './proveedor_conexion';
 import * as servidor from './servidor';
@@ -257,4 +258,14 @@ test('closing the screen while the provider runs starts no reload', async () => 
   await soltar(flujo, aprobada);
   expect(conexion.cargas).toHaveLength(0);
   expect(screen.queryByText('Confirmando tus datos')).toBeNull();
+});
+
+test('the close icon is drawn in ink', () => {
+  abrir(new ConexionFalsa());
+  const colores = screen
+    .getByRole('button', { name: 'Cerrar' })
+    .findAll((n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.color !== undefined)
+    .map((n) => StyleSheet.flatten(n.props.style).color);
+  expect(colores.length).toBeGreaterThan(0);
+  expect(new Set(colores)).toEqual(new Set([tema.palette.tinta]));
 });
