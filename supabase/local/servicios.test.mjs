@@ -360,6 +360,28 @@ describe('realtime', () => {
     ws.close();
   });
 
+  test("a private channel handed another customer's token loses its topic and is closed", async () => {
+    const [duena, otra] = [await registrado(backend, 'Karla'), await registrado(backend, 'Lucia')];
+    const exp = Math.floor(Date.now() / 1000) + 600;
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.clavePublica}&vsn=1.0.0`);
+    const llegados = [];
+    ws.on('message', (m) => llegados.push(JSON.parse(m.toString())));
+    await new Promise((ok, mal) => { ws.once('open', ok); ws.once('error', mal); });
+    const topic = `realtime:cambios-${duena.id}`;
+    const enviar = (event, payload, ref) => ws.send(JSON.stringify({ topic, event, payload, ref, join_ref: '1' }));
+    enviar('phx_join', { config: { private: true }, access_token: backend.llavero.firmar({ role: 'authenticated', sub: duena.id, exp }) }, '1');
+    await hasta(() => llegados.some((m) => m.event === 'phx_reply'));
+    assert.equal(llegados.find((m) => m.event === 'phx_reply').payload.status, 'ok');
+    enviar('access_token', { access_token: backend.llavero.firmar({ role: 'authenticated', sub: otra.id, exp }) }, '2');
+    await hasta(() => llegados.some((m) => m.event === 'phx_close'));
+    const aviso = llegados.find((m) => m.event === 'system');
+    assert.equal(aviso?.payload.message, `You no longer have permission to read from this Channel topic: cambios-${duena.id}`);
+    await tienda.verificarTelefono(duena.correo);
+    await new Promise((ok) => setTimeout(ok, 500));
+    assert.equal(llegados.some((m) => m.event === 'broadcast'), false);
+    ws.close();
+  });
+
   // As on the hosted service, were a table of customers' rows published:
   // a deletion reaches every subscriber of the table, with the row's key.
   test('row changes: a deletion is not held to row security', async () => {
