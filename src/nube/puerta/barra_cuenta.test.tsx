@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Almacen } from '../../datos/almacen';
 import { ProveedorAlmacen } from '../../datos/proveedor';
 import { fondoDe } from '../../nucleo/piezas/prueba';
 import * as tema from '../../nucleo/tema';
-import type { Conexion } from '../conexion';
+import { bien, cuentaCargada, lecturas } from '../prueba_conexion';
 import { _BarraCuenta } from './barra_cuenta';
 import { Raiz } from './prueba';
 
@@ -16,20 +15,28 @@ const avisos = {
   verificar: 'Verifica tu identidad para empezar a comprar. Son 2 minutos: foto de tu cédula y una selfie.',
 };
 
-type Cuenta = { verificado: boolean; identidadVerificada: boolean; estadoVerificacion: string | null; almacen: Almacen };
+type Cuenta = { verificado?: boolean; identidadVerificada?: boolean; estadoVerificacion?: string | null };
 
-function montar(valores: Partial<Cuenta>) {
-  const conexion: Cuenta = { verificado: false, identidadVerificada: false, estadoVerificacion: null, almacen: Almacen.vacio(), ...valores };
+/**
+ * The strip after the loads that bring these flags: the state of the check is read while the identity
+ * is not verified, and a later load that finds it verified keeps the state last read.
+ */
+async function montar({ verificado = false, identidadVerificada = verificado, estadoVerificacion = null }: Cuenta) {
+  const c = await cuentaCargada({ estadoVerificacion });
+  if (identidadVerificada) {
+    Object.assign(c.guion, lecturas({ identidadVerificada, telefonoVerificado: verificado }));
+    await c.conexion.cargar();
+  }
   render(
     <Raiz
       pantalla={() => (
-        <ProveedorAlmacen almacen={conexion.almacen}>
-          <_BarraCuenta conexion={conexion as unknown as Conexion} />
+        <ProveedorAlmacen almacen={c.almacen}>
+          <_BarraCuenta conexion={c.conexion} />
         </ProveedorAlmacen>
       )}
     />,
   );
-  return conexion;
+  return c;
 }
 
 const verificar = () => screen.queryByRole('button', { name: 'Verificar mi identidad' });
@@ -46,8 +53,8 @@ test.each([
   [{ estadoVerificacion: null }, avisos.verificar, true],
   [{ estadoVerificacion: 'Approved' }, avisos.verificar, false],
   [{ estadoVerificacion: 'declined' }, avisos.verificar, true],
-])('%j shows %j; button %p', (valores, aviso, boton) => {
-  montar(valores);
+])('%j shows %j; button %p', async (valores, aviso, boton) => {
+  await montar(valores);
   for (const texto of Object.values(avisos)) {
     if (texto === aviso) expect(screen.getByText(texto)).toBeTruthy();
     else expect(screen.queryByText(texto)).toBeNull();
@@ -55,8 +62,8 @@ test.each([
   expect(verificar() !== null).toBe(boton);
 });
 
-test('the notice sits on pale amber', () => {
-  montar({});
+test('the notice sits on pale amber', async () => {
+  await montar({});
   expect(fondoDe(screen.getByText(avisos.verificar))).toBe(tema.palette.ambarPalido);
 });
 
@@ -66,18 +73,18 @@ function regionViva(texto: string) {
   return null;
 }
 
-test('a load that changes the flags changes the strip without any action, and screen readers hear it', () => {
-  const conexion = montar({ estadoVerificacion: 'Declined' });
+test('a load that changes the flags changes the strip without any action, and screen readers hear it', async () => {
+  const { conexion, guion } = await montar({ estadoVerificacion: 'Declined' });
   const region = regionViva(avisos.rechazo);
   expect(region?.props['aria-live']).toBe('polite');
-  conexion.estadoVerificacion = 'In Progress';
-  act(() => conexion.almacen.cargarDesdeNube(null, [], [], []));
+  guion.verificaciones = bien({ estado: 'In Progress' });
+  await act(() => conexion.cargar());
   // The same region, still mounted, now holds the new notice.
   expect(regionViva(avisos.terminar)).toBe(region);
 });
 
-test('"Verificar mi identidad" opens the verification page', () => {
-  montar({ estadoVerificacion: 'Declined' });
+test('"Verificar mi identidad" opens the verification page', async () => {
+  await montar({ estadoVerificacion: 'Declined' });
   fireEvent.press(verificar()!);
   expect(screen.getByText('Página de verificación')).toBeTruthy();
 });
