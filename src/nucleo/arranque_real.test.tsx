@@ -4,8 +4,8 @@ import * as servidor from '../nube/servidor';
 import { elegirInicio, Raiz } from './arranque';
 
 jest.mock('../nube/servidor', () => {
-  const { clienteFalso } = require('../nube/puerta/prueba');
-  return { ...jest.requireActual('../nube/servidor'), __esModule: true, clienteServidor: clienteFalso().cliente };
+  const { clienteGuionado } = require('../nube/prueba_conexion');
+  return { ...jest.requireActual('../nube/servidor'), __esModule: true, clienteServidor: clienteGuionado({}, { sesion: false }).servidor };
 });
 
 // The root's provider measures the screen before it draws anything; jest has no screen.

@@ -2,15 +2,15 @@ import { AuthApiError } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Envoltura } from '../../nucleo/piezas/prueba';
+import { clienteGuionado } from '../prueba_conexion';
 import { _Entrar } from './entrar';
-import { clienteFalso } from './prueba';
 
 const malEscrito = 'Revisa el correo: parece que no está bien escrito.';
 
-function montar(falso = clienteFalso()) {
+function montar(falso = clienteGuionado({}, { sesion: false })) {
   render(
     <Envoltura>
-      <_Entrar servidor={falso.cliente} />
+      <_Entrar servidor={falso.servidor} />
     </Envoltura>,
   );
   return falso;

@@ -4,51 +4,49 @@ import { Text } from 'react-native';
 
 import { telefono } from '../../../jest/notificaciones';
 import { Lado } from '../../datos/almacen';
-import type { Conexion } from '../conexion';
+import { perfil } from '../../pantallas/cliente/mi_cuenta/prueba';
+import { Conexion } from '../conexion';
+import { bien, clienteGuionado, lecturas, type ClienteGuionado } from '../prueba_conexion';
 import { Puerta } from './index';
-import { clienteFalso, Raiz, type ClienteFalso } from './prueba';
+import { Raiz } from './prueba';
 
+/** What one load of the customer's data finds on the server, and how long it takes. */
 type Plan = { registrado?: boolean; completar?: boolean; falla?: Error; espera?: Promise<void> };
 
-const mockAbiertas: Conexion[] = [];
-let mockPlanes: Plan[] = [];
+let planes: Plan[] = [];
 
-jest.mock('../conexion', () => {
-  class Conexion {
-    canal = null;
-    demora = null;
-    registrado = false;
-    completar = false;
-    verificado = true;
-    identidadVerificada = true;
-    estadoVerificacion = null;
-    datos = null;
-    metodos = [];
-    correo = 'ana@correo.com';
-    escuchar = jest.fn();
-    cerrar = jest.fn();
-    servidor: { auth: { signOut: (o: unknown) => Promise<unknown> } };
-    almacen: unknown;
-    constructor(cliente: { auth: { signOut: (o: unknown) => Promise<unknown> } }, _lado: string, almacen: unknown) {
-      this.servidor = cliente;
-      this.almacen = almacen;
-      mockAbiertas.push(this as never);
-    }
-    cargar = jest.fn(async () => {
-      const plan = mockPlanes.shift() ?? {};
-      // A load takes a moment, as over the network.
-      await (plan.espera ?? new Promise((r) => setTimeout(r, 5)));
-      if (plan.falla) throw plan.falla;
-      this.registrado = plan.registrado ?? true;
-      this.completar = plan.completar ?? false;
-    });
-    salir = jest.fn(async () => {
-      this.cerrar();
-      await this.servidor.auth.signOut({ scope: 'local' });
-    });
-  }
-  return { Conexion };
-});
+// The real connection: the test only watches which ones the gate opened, loaded, followed and closed.
+const cargas = jest.spyOn(Conexion.prototype, 'cargar');
+const escuchas = jest.spyOn(Conexion.prototype, 'escuchar');
+const cierres = jest.spyOn(Conexion.prototype, 'cerrar');
+
+/** The connections the gate opened, in order: each one loads as soon as it exists. */
+const abiertas = () => [...new Set(cargas.mock.contexts as Conexion[])];
+const veces = (espia: jest.SpyInstance, conexion: Conexion) => espia.mock.contexts.filter((c) => c === conexion).length;
+
+/**
+ * A client whose every load follows the next plan: a registered, verified customer unless it says
+ * otherwise. The customer row is the load's first read, so it takes the plan for the whole load.
+ */
+function clienteFalso({ sesion = false } = {}): ClienteGuionado {
+  const completo = lecturas({ datos: perfil, identidadVerificada: true });
+  let enCurso: Plan = {};
+  return clienteGuionado(
+    {
+      ...completo,
+      clientes: async (pasos, parametros) => {
+        const plan = (enCurso = planes.shift() ?? {});
+        // A load takes a moment, as over the network.
+        await (plan.espera ?? new Promise((r) => setTimeout(r, 5)));
+        if (plan.falla) throw plan.falla;
+        if (plan.registrado === false) return bien(null);
+        return typeof completo.clientes === 'function' ? completo.clientes(pasos, parametros) : completo.clientes;
+      },
+      'rpc:mis_datos': () => bien(enCurso.completar ? [{ ...perfil, direccion: null }] : [perfil]),
+    },
+    { sesion, correo: 'ana@correo.com' },
+  );
+}
 
 let mockEnlaceInicial: string | null = null;
 const mockOyentesEnlace = new Set<(evento: { url: string }) => void>();
@@ -64,13 +62,13 @@ function Inicio() {
   return <Text>Inicio del cliente</Text>;
 }
 
-function montar(falso: ClienteFalso) {
-  return render(<Raiz pantalla={() => <Puerta servidor={falso.cliente} lado={Lado.cliente} principal={Inicio} />} />);
+function montar(falso: ClienteGuionado) {
+  return render(<Raiz pantalla={() => <Puerta servidor={falso.servidor} lado={Lado.cliente} principal={Inicio} />} />);
 }
 
 beforeEach(() => {
-  mockAbiertas.length = 0;
-  mockPlanes = [];
+  for (const espia of [cargas, escuchas, cierres]) espia.mockClear();
+  planes = [];
   mockEnlaceInicial = null;
 });
 
@@ -78,10 +76,10 @@ test('a stored session opens one connection, although the direct call and the in
   const falso = clienteFalso({ sesion: true });
   montar(falso);
   await screen.findByText('Inicio del cliente');
-  expect(mockAbiertas).toHaveLength(1);
-  const [conexion] = mockAbiertas;
-  expect(conexion.cargar).toHaveBeenCalledTimes(1);
-  expect(conexion.escuchar).toHaveBeenCalledTimes(1);
+  expect(abiertas()).toHaveLength(1);
+  const [conexion] = abiertas();
+  expect(veces(cargas, conexion)).toBe(1);
+  expect(veces(escuchas, conexion)).toBe(1);
   expect(conexion.almacen.conexion).toBe(conexion);
 
   // A renewed token is not a new sign-in.
@@ -92,30 +90,30 @@ test('a stored session opens one connection, although the direct call and the in
     await new Promise((r) => setTimeout(r, 10));
   });
   expect(falso.auth.getSession).toHaveBeenCalledTimes(consultas);
-  expect(mockAbiertas).toHaveLength(1);
+  expect(abiertas()).toHaveLength(1);
   expect(screen.getByText('Inicio del cliente')).toBeTruthy();
 });
 
 test('a failed load shows the notice; retrying shows progress, then the registration form', async () => {
   let soltar!: () => void;
   const espera = new Promise<void>((r) => (soltar = r));
-  mockPlanes = [{ falla: new TypeError('Network request failed') }, { registrado: false, espera }];
+  planes = [{ falla: new TypeError('Network request failed') }, { registrado: false, espera }];
   montar(clienteFalso({ sesion: true }));
   await screen.findByText('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.');
-  expect(mockAbiertas).toHaveLength(1);
-  expect(mockAbiertas[0].escuchar).not.toHaveBeenCalled();
-  expect(mockAbiertas[0].almacen.conexion).toBeNull();
+  expect(abiertas()).toHaveLength(1);
+  expect(veces(escuchas, abiertas()[0])).toBe(0);
+  expect(abiertas()[0].almacen.conexion).toBeNull();
 
   fireEvent.press(screen.getByText('Intentar de nuevo'));
   await screen.findByLabelText('Cargando');
   expect(screen.queryByText('Intentar de nuevo')).toBeNull();
   await act(async () => soltar());
   await screen.findByText('Crea tu cuenta');
-  expect(mockAbiertas).toHaveLength(2);
+  expect(abiertas()).toHaveLength(2);
 });
 
 test('"Salir" after a failed load signs out and leads to the sign-in screen', async () => {
-  mockPlanes = [{ falla: new TypeError('Network request failed') }];
+  planes = [{ falla: new TypeError('Network request failed') }];
   const falso = clienteFalso({ sesion: true });
   montar(falso);
   fireEvent.press(await screen.findByText('Salir'));
@@ -124,7 +122,7 @@ test('"Salir" after a failed load signs out and leads to the sign-in screen', as
 });
 
 test('a profile that lacks data gets the completing form', async () => {
-  mockPlanes = [{ registrado: true, completar: true }];
+  planes = [{ registrado: true, completar: true }];
   montar(clienteFalso({ sesion: true }));
   await screen.findByText('Completa tus datos');
 });
@@ -133,17 +131,17 @@ test('signing out closes the connection and takes it off the store', async () =>
   const falso = clienteFalso({ sesion: true });
   montar(falso);
   await screen.findByText('Inicio del cliente');
-  const [conexion] = mockAbiertas;
+  const [conexion] = abiertas();
   await act(() => conexion.salir());
   await screen.findByText('Entra a tu cuenta');
-  expect(conexion.cerrar).toHaveBeenCalled();
+  expect(veces(cierres, conexion)).toBeGreaterThan(0);
   expect(conexion.almacen.conexion).toBeNull();
 
   // Signing in again opens a new connection.
   falso.haySesion = true;
   await act(async () => falso.emitir('SIGNED_IN'));
   await screen.findByText('Inicio del cliente');
-  expect(mockAbiertas).toHaveLength(2);
+  expect(abiertas()).toHaveLength(2);
 });
 
 test('a signed-out event means signed out, even while reading the session still returns the old one', async () => {
@@ -153,8 +151,8 @@ test('a signed-out event means signed out, even while reading the session still 
   // Another tab signed out: this tab hears the event before its own read of the session catches up.
   await act(async () => falso.emitir('SIGNED_OUT'));
   await screen.findByText('Entra a tu cuenta');
-  expect(mockAbiertas[0].cerrar).toHaveBeenCalled();
-  expect(mockAbiertas[0].almacen.conexion).toBeNull();
+  expect(veces(cierres, abiertas()[0])).toBeGreaterThan(0);
+  expect(abiertas()[0].almacen.conexion).toBeNull();
 });
 
 test('a read of the session under way when the sign-out arrives does not bring the session back', async () => {
@@ -170,12 +168,12 @@ test('a read of the session under way when the sign-out arrives does not bring t
   // The first read, begun before the sign-out, answers with the session it found then.
   await act(async () => leer());
   expect(screen.getByText('Entra a tu cuenta')).toBeOnTheScreen();
-  expect(mockAbiertas).toHaveLength(0);
+  expect(abiertas()).toHaveLength(0);
 });
 
 test('a session that ends while its data loads leaves no connection behind', async () => {
   let soltar!: () => void;
-  mockPlanes = [{ espera: new Promise<void>((r) => (soltar = r)) }, {}];
+  planes = [{ espera: new Promise<void>((r) => (soltar = r)) }, {}];
   const falso = clienteFalso({ sesion: true });
   montar(falso);
   await screen.findByLabelText('Cargando');
@@ -183,14 +181,14 @@ test('a session that ends while its data loads leaves no connection behind', asy
   await act(async () => falso.emitir('SIGNED_OUT'));
   await screen.findByText('Entra a tu cuenta');
   await act(async () => soltar());
-  expect(mockAbiertas[0].cerrar).toHaveBeenCalled();
-  expect(mockAbiertas[0].escuchar).not.toHaveBeenCalled();
-  expect(mockAbiertas[0].almacen.conexion).toBeNull();
+  expect(veces(cierres, abiertas()[0])).toBeGreaterThan(0);
+  expect(veces(escuchas, abiertas()[0])).toBe(0);
+  expect(abiertas()[0].almacen.conexion).toBeNull();
 
   falso.haySesion = true;
   await act(async () => falso.emitir('SIGNED_IN'));
   await screen.findByText('Inicio del cliente');
-  expect(mockAbiertas).toHaveLength(2);
+  expect(abiertas()).toHaveLength(2);
 });
 
 test('leaving the screen cancels the subscription and closes the connection', async () => {
@@ -199,7 +197,7 @@ test('leaving the screen cancels the subscription and closes the connection', as
   await screen.findByText('Inicio del cliente');
   unmount();
   expect(falso.oyentes.size).toBe(0);
-  expect(mockAbiertas[0].cerrar).toHaveBeenCalled();
+  expect(veces(cierres, abiertas()[0])).toBeGreaterThan(0);
 });
 
 const codigo = '34e770dd-9ff9-416c-87fa-43b31d7ef225';
@@ -224,7 +222,7 @@ test('a sign-in link with the wrong scheme, host or a malformed code changes not
   });
   expect(falso.auth.exchangeCodeForSession).not.toHaveBeenCalled();
   expect(screen.getByText('Entra a tu cuenta')).toBeTruthy();
-  expect(mockAbiertas).toHaveLength(0);
+  expect(abiertas()).toHaveLength(0);
 });
 
 test('the sign-in link that opened the app is exchanged for a session once, and the gate moves on', async () => {
@@ -250,7 +248,7 @@ test('a refused sign-in link is worded for the customer and leaves the sign-in s
   montar(falso);
   await screen.findByText('El código no es válido o ya venció. Pide uno nuevo.');
   expect(screen.getByText('Entra a tu cuenta')).toBeTruthy();
-  expect(mockAbiertas).toHaveLength(0);
+  expect(abiertas()).toHaveLength(0);
 });
 
 test('leaving the account, from this phone or another tab, clears every reminder it had scheduled', async () => {
@@ -267,7 +265,7 @@ test('leaving the account, from this phone or another tab, clears every reminder
     });
     telefono.programadas = [recordatorio];
     if (salir === 'este teléfono') {
-      await act(() => mockAbiertas[mockAbiertas.length - 1].salir());
+      await act(() => abiertas()[abiertas().length - 1].salir());
     } else {
       falso.haySesion = false;
       act(() => falso.emitir('SIGNED_OUT'));

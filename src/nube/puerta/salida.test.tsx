@@ -4,42 +4,38 @@ import { View } from 'react-native';
 import { Lado } from '../../datos/almacen';
 import { useAlmacen } from '../../datos/proveedor';
 import { Raiz } from '../../nucleo/arranque';
+import * as fechas from '../../nucleo/fechas';
 import { FilaCuota } from '../../pantallas/cliente/app_cliente';
-import { almacenCon, compra } from '../../pantallas/cliente/app_cliente/prueba';
 import { MiCuenta } from '../../pantallas/cliente/mi_cuenta';
 import { perfil } from '../../pantallas/cliente/mi_cuenta/prueba';
-import type { Conexion } from '../conexion';
+import { bien, clienteGuionado, lecturas, type ClienteGuionado } from '../prueba_conexion';
 import { Puerta } from './index';
-import { clienteFalso, type ClienteFalso } from './prueba';
 
-// The real connection, with the load and the live refresh played by the test: a registered
-// customer whose identity is not verified yet, with one installment to pay.
-let mockCargar: (conexion: Conexion) => void = () => undefined;
-jest.mock('../conexion', () => {
-  const real = jest.requireActual<typeof import('../conexion')>('../conexion');
-  class Conexion extends real.Conexion {
-    override async cargar(): Promise<void> {
-      mockCargar(this);
-    }
-    override escuchar(): void {}
-    override get correo(): string | null {
-      return 'nilda@correo.com';
-    }
-  }
-  return { ...real, Conexion };
+// A registered customer whose identity is not verified yet, with one installment to pay.
+// Every two weeks from today, as a plan falls due.
+const _vence = (numero: number) => fechas.escribirIso(new Date(Date.now() + numero * 14 * 86_400_000));
+const _cuota = (numero: number) => ({ id: `V1-${numero}`, numero, monto: 1100, vence: _vence(numero), estado: 'pendiente', referencia: null, resuelta: null });
+const _guion = () => ({
+  ...lecturas({ datos: perfil }),
+  tiendas: bien([{ id: 't1', nombre: 'Calzados La Esquina', banco: 'Banesco', telefono_pago: '04145551201', cedula_pago: 'J-41234567-8' }]),
+  compras: bien([
+    {
+      id: 'V1',
+      cliente_id: 'u1',
+      tienda_id: 't1',
+      descripcion: 'Bolso',
+      creado: new Date().toISOString(),
+      total: 6000,
+      inicial: 2700,
+      comision: 360,
+      cuotas: [_cuota(1), _cuota(2), _cuota(3)],
+    },
+  ]),
+  'rpc:eliminar_mi_cuenta': bien('eliminada'),
 });
 
 // The root's provider measures the screen before it draws anything; jest has no screen.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-
-const _ejemplo = almacenCon([compra('V1', 'Bolso', [])]);
-
-beforeEach(() => {
-  mockCargar = (conexion) => {
-    Object.assign(conexion, { registrado: true, completar: false, identidadVerificada: false, datos: { ...perfil } });
-    conexion.almacen.cargarDesdeNube('c9', [..._ejemplo.clientes], [..._ejemplo.compras], [..._ejemplo.tiendas]);
-  };
-});
 
 /** The home: the account tab and one installment row, over the gate's store. */
 function Casa() {
@@ -53,11 +49,9 @@ function Casa() {
   );
 }
 
-async function enCasa(): Promise<ClienteFalso> {
-  const falso = clienteFalso({ sesion: true });
-  const rpc = jest.fn(async () => ({ data: 'eliminada', error: null }));
-  falso.cliente = { auth: falso.auth, rpc } as unknown as typeof falso.cliente;
-  render(<Raiz inicio={() => <Puerta servidor={falso.cliente} lado={Lado.cliente} principal={Casa} />} />);
+async function enCasa(): Promise<ClienteGuionado> {
+  const falso = clienteGuionado(_guion());
+  render(<Raiz inicio={() => <Puerta servidor={falso.servidor} lado={Lado.cliente} principal={Casa} />} />);
   await screen.findByText('Bolso · cuota 1 de 3');
   return falso;
 }
@@ -71,7 +65,7 @@ const tocar = async (nombre: string) => {
 // Anything of the last session, drawn or hidden below the sign-in screen.
 const queda = (texto: string) => screen.queryByText(texto, { includeHiddenElements: true }) !== null;
 
-const perderSesion = async (falso: ClienteFalso) => {
+const perderSesion = async (falso: ClienteGuionado) => {
   falso.haySesion = false;
   await act(async () => falso.emitir('SIGNED_OUT'));
 };
