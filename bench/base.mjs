@@ -303,6 +303,7 @@ export async function medirBase({ avisar = (t) => process.stderr.write(t) } = {}
     ['DB: row-level security, LARGE load (ms)', _cifra(g.carga), `owner, predicates written out: ${_cifra(g.dueno)}`, _razon(g.carga, g.dueno), '≤ 1.5×'],
     ['DB: row-level security, SMALL load (ms)', _cifra(p.carga), `owner, predicates written out: ${_cifra(p.dueno)}`, _razon(p.carga, p.dueno), '≤ 1.5×'],
     [`DB: ${_A_LA_VEZ} customers at once, ${os.cpus().length} connections, p95 (ms)`, _cifra(g.aLaVez.p95), `unloaded median: ${_cifra(g.carga)}`, _razon(g.aLaVez.p95, g.carga), '≤ 3×'],
+    [`DB: ${_A_LA_VEZ} customers at once, SMALL, p95 (ms)`, _cifra(p.aLaVez.p95), `SMALL unloaded median: ${_cifra(p.carga)}`, _razon(p.aLaVez.p95, p.carga), '—'],
     [`DB: ${_A_LA_VEZ} customers at once, loads/s`, _cifra(g.aLaVez.porSegundo), `SMALL: ${_cifra(p.aLaVez.porSegundo)}`, _razon(g.aLaVez.porSegundo, p.aLaVez.porSegundo), '—'],
     ...['mi_codigo', 'reportar_pago', 'guardar_mis_datos'].map((n) => [
       `DB: ${n} under load, median of ${_LLAMADAS} (ms)`, _cifra(g.procedimientos[n]), `SMALL: ${_cifra(p.procedimientos[n])}`,
