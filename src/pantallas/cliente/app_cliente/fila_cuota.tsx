@@ -1,16 +1,16 @@
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { EstadoCuota, type Almacen, type Compra, type Cuota, type Tienda } from '../../../datos/almacen';
 import { useAlmacenDe } from '../../../datos/proveedor';
 import * as bolivares from '../../../nucleo/bolivares';
 import * as fechas from '../../../nucleo/fechas';
 import * as formato from '../../../nucleo/formato';
-import { useMounted } from '../../../nucleo/montado';
-import { abrirHoja, avisar, Campo, Dato, holgura, pastillaCuota, PieHoja, Tarjeta, useAnfitrion, type Anfitrion } from '../../../nucleo/piezas';
+import { abrirHoja, avisar, Boton, Campo, Dato, holgura, pastillaCuota, PieHoja, Tarjeta, useAnfitrion, type Anfitrion } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
+import { useUnaALaVez } from '../../../nucleo/una_a_la_vez';
 import * as venezuela from '../../../nucleo/venezuela';
 
 const { palette } = tema;
@@ -97,10 +97,8 @@ const _HojaPago = function HojaPago({
   // The sheet lives at the app root, outside the store's provider.
   const almacen = useAlmacenDe(contexto.almacen);
   const [texto, setTexto] = useState('');
-  const montado = useMounted();
   // One report at a time: a second tap would send a second report, whose refusal would hide the first's success.
-  const enCurso = useRef(false);
-  const [enviando, setEnviando] = useState(false);
+  const { ocupado: enviando, enviar } = useUnaALaVez();
   const sigue = _sigue(almacen, compra, cuota);
   useEffect(() => {
     if (!sigue) cerrar();
@@ -111,29 +109,22 @@ const _HojaPago = function HojaPago({
   const centimos = tasa === null ? null : bolivares.enBolivares(cuota.monto, tasa.bolivares);
   const cobra = cubierta ? _cuentaPropia : tienda;
 
-  const yaPague = async () => {
+  const yaPague = () => {
     const referencia = texto.replace(/[^0-9]/g, '');
     if (referencia.length < 4) {
       avisar(anfitrion, 'Escribe la referencia que te dio el banco (al menos 4 números).', { error: true });
       return;
     }
-    if (enCurso.current) return;
-    enCurso.current = true;
-    setEnviando(true);
-    let error: string | null;
-    try {
-      error = await almacen.pagar(compra, cuota, referencia);
-    } finally {
-      enCurso.current = false;
-      if (montado.current) setEnviando(false);
-    }
-    if (!montado.current) return;
-    // An installment that left the ledger meanwhile has nothing left to confirm.
-    if (!_sigue(almacen, compra, cuota)) return cerrar();
-    if (error !== null) return cerrar({ texto: error, error: true });
-    cerrar({
-      texto: cubierta ? 'Listo, quedaste al día. Ya puedes volver a comprar.' : `Listo. ${tienda.nombre} va a confirmar que le llegó.`,
-      error: false,
+    void enviar(async (enPantalla) => {
+      const error = await almacen.pagar(compra, cuota, referencia);
+      if (!enPantalla()) return;
+      // An installment that left the ledger meanwhile has nothing left to confirm.
+      if (!_sigue(almacen, compra, cuota)) return cerrar();
+      if (error !== null) return cerrar({ texto: error, error: true });
+      cerrar({
+        texto: cubierta ? 'Listo, quedaste al día. Ya puedes volver a comprar.' : `Listo. ${tienda.nombre} va a confirmar que le llegó.`,
+        error: false,
+      });
     });
   };
 
@@ -190,9 +181,9 @@ const _HojaPago = function HojaPago({
         onChangeText={setTexto}
       />
       <PieHoja>
-        <Button {...tema.botonLleno} disabled={enviando} onPress={yaPague}>
+        <Boton {...tema.botonLleno} disabled={enviando} ocupado={enviando} onPress={yaPague}>
           {enviando ? 'Enviando…' : 'Ya pagué'}
-        </Button>
+        </Boton>
       </PieHoja>
     </View>
   );
