@@ -1,7 +1,6 @@
 import type { Tasa } from '../nucleo/bolivares';
 import * as frases from '../nucleo/frases';
 import * as reglas from '../nucleo/reglas';
-import type { Conexion } from '../nube/conexion';
 
 export const Lado = { cliente: 'cliente' } as const;
 export type Lado = (typeof Lado)[keyof typeof Lado];
@@ -38,13 +37,6 @@ export type Cliente = {
   readonly codigo: string;
 };
 
-export type Plan = {
-  readonly total: number;
-  readonly inicial: number;
-  readonly comision: number;
-  readonly cuotas: readonly number[];
-};
-
 /** One installment; only `estado`, `referencia` and `resuelta` ever change, and only in the demo. */
 export type Cuota = {
   readonly numero: number;
@@ -67,7 +59,7 @@ export class Compra {
     readonly cliente: string,
     readonly tienda: string,
     readonly descripcion: string,
-    readonly plan: Plan,
+    readonly plan: reglas.Plan,
     readonly fecha: Date,
     readonly cuotas: readonly Cuota[],
   ) {}
@@ -98,6 +90,15 @@ export type MetodoPago = {
   readonly cedula: string;
 };
 
+/**
+ * The little the store needs of the cloud connection: sending a payment report. The connection
+ * satisfies it and fills the store through `cargarDesdeNube`, so the store never needs the connection.
+ */
+export interface ConexionDelAlmacen {
+  /** null once the server took the report; otherwise the sentence to show. */
+  reportarPago(cuotaId: string, referencia: string): Promise<string | null>;
+}
+
 type Oyente = () => void;
 
 const _dia = 86_400_000;
@@ -124,7 +125,8 @@ const _clientesEjemplo: readonly Cliente[] = [
 
 export class Almacen {
   azar: () => number = Math.random;
-  conexion: Conexion | null = null;
+  /** The signed-in customer's connection; null in the demo and while nobody is signed in. */
+  conexion: ConexionDelAlmacen | null = null;
   hoy: Date = _inicioDemo();
   readonly tiendas: Tienda[] = [];
   readonly clientes: Cliente[] = [];

@@ -1,4 +1,10 @@
-import type { Plan } from '../datos/almacen';
+/** How a price is paid: the part paid at the store, the fee, and the installments that follow. */
+export type Plan = {
+  readonly total: number;
+  readonly inicial: number;
+  readonly comision: number;
+  readonly cuotas: readonly number[];
+};
 
 export type Nivel = {
   readonly numero: number;

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import type { Lado } from '../../datos/almacen';
@@ -12,7 +12,7 @@ import * as tema from '../../nucleo/tema';
 import type { Conexion } from '../conexion';
 import * as enlace from '../enlace';
 import * as notificador from '../notificador';
-import { useConexionActual } from '../proveedor_conexion';
+import { ConexionActual, ProveedorConexion, useConexionActual } from '../proveedor_conexion';
 import { ProveedorRecordatorios } from '../proveedor_recordatorios';
 import type { Recordatorios } from '../recordatorios';
 import * as servidor from '../servidor';
@@ -78,6 +78,13 @@ export function Puerta({ servidor: cliente, lado, principal: Principal }: Props)
   const lista = estado.haySesion === true && conexion !== null && conexion.registrado && !conexion.completar;
   _useCasa(lista ? conexion : null);
   _useRecordatorios(estado.recordatorios, lista);
+  // The home reads its connection from its own holder, already set at its first drawing; the root's
+  // holder, which the pages read, is set only after the gate has drawn.
+  const deCasa = useMemo(() => {
+    const propia = new ConexionActual();
+    propia.poner(conexion);
+    return propia;
+  }, [conexion]);
   if (estado.haySesion === null) return <_Esperando error={null} alReintentar={estado.abrir} alSalir={estado.salir} />;
   if (!estado.haySesion) return <_Entrar servidor={cliente} />;
   if (conexion === null) return <_Esperando error={estado.error} alReintentar={estado.abrir} alSalir={estado.salir} />;
@@ -86,14 +93,16 @@ export function Puerta({ servidor: cliente, lado, principal: Principal }: Props)
   }
   return (
     <ProveedorAlmacen almacen={estado.almacen}>
-      <ProveedorRecordatorios recordatorios={estado.recordatorios}>
-        <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>
-          <_BarraCuenta conexion={conexion} />
-          <View style={{ flex: 1 }}>
-            <Principal />
+      <ProveedorConexion actual={deCasa}>
+        <ProveedorRecordatorios recordatorios={estado.recordatorios}>
+          <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>
+            <_BarraCuenta conexion={conexion} />
+            <View style={{ flex: 1 }}>
+              <Principal />
+            </View>
           </View>
-        </View>
-      </ProveedorRecordatorios>
+        </ProveedorRecordatorios>
+      </ProveedorConexion>
     </ProveedorAlmacen>
   );
 }

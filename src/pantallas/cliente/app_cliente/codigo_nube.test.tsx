@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Almacen } from '../../../datos/almacen';
-import type { Conexion, ResultadoCodigo } from '../../../nube/conexion';
+import { pendiente } from '../../../../jest/pendiente';
+import { bien, type Respuesta, type Responder } from '../../../nube/prueba_conexion';
 import { _CodigoNube } from './codigo_nube';
-import { almacenCon, compra, montar } from './prueba';
+import { almacenCon, compra, conectada, montar } from './prueba';
 
 const pidela = 'Pídelo cuando estés en la caja. Sirve una sola vez y vence en 10 minutos.';
 const sinVerificar = 'Podrás pedirlo cuando verifiquemos tu identidad.';
@@ -12,11 +12,14 @@ const conCodigo = (minutos: number) =>
 
 const inicio = new Date(2026, 11, 20, 10, 0, 0);
 
-function conectar(almacen: Almacen, verificado = true) {
-  const conexion = { verificado, pedirCodigo: jest.fn<Promise<ResultadoCodigo>, []>() };
-  almacen.conexion = conexion as unknown as Conexion;
-  return conexion;
+/** The card of a customer, verified or not, whose code requests the server answers with `codigo`. */
+async function tarjeta({ verificado = true, atrasado = false, codigo = bien([]) }: { verificado?: boolean; atrasado?: boolean; codigo?: Responder } = {}) {
+  const c = await conectada(almacenCon([]), { identidadVerificada: verificado }, { 'rpc:mi_codigo': codigo });
+  montar(c.almacen, <_CodigoNube atrasado={atrasado} />, c.conexion);
+  return { ...c, pedidos: () => c.llamadas.filter((l) => l === 'rpc:mi_codigo').length };
 }
+
+const emitido = (vence: Date) => bien([{ codigo: '583920', vence: vence.toISOString() }]);
 
 const boton = () => screen.getByRole('button', { name: 'Ver código' });
 
@@ -30,25 +33,19 @@ test.each([
   [true, false, pidela, true],
   [true, true, pidela, false],
   [false, false, sinVerificar, false],
-])('verified %p, overdue %p: %j, button enabled %p', (verificado, atrasado, linea, habilitado) => {
-  const almacen = almacenCon([]);
-  conectar(almacen, verificado);
-  montar(almacen, <_CodigoNube atrasado={atrasado} />);
+])('verified %p, overdue %p: %j, button enabled %p', async (verificado, atrasado, linea, habilitado) => {
+  await tarjeta({ verificado, atrasado });
   expect(screen.getByText(linea)).toBeTruthy();
   if (habilitado) expect(boton()).toBeEnabled();
   else expect(boton()).toBeDisabled();
 });
 
 test('a ten-minute code counts down every 15 seconds and goes at the first tick after it expires', async () => {
-  const almacen = almacenCon([]);
-  const conexion = conectar(almacen);
   // Issued by the server now; the answer takes a fifth of a second to arrive.
   const vence = new Date(inicio.getTime() + 10 * 60_000);
-  conexion.pedirCodigo.mockImplementation(
-    () => new Promise((r) => setTimeout(() => r({ codigo: '583920', error: null, vence }), 200)),
-  );
-  montar(almacen, <_CodigoNube atrasado={false} />);
-  fireEvent.press(boton());
+  await tarjeta({ codigo: () => new Promise((r) => setTimeout(() => r(emitido(vence)), 200)) });
+  await act(async () => fireEvent.press(boton()));
+  expect(screen.queryByText('583920')).toBeNull();
   await act(async () => jest.advanceTimersByTime(200));
   expect(screen.getByText('583920')).toBeTruthy();
   expect(screen.getByText(conCodigo(10))).toBeTruthy();
@@ -72,10 +69,7 @@ test('a ten-minute code counts down every 15 seconds and goes at the first tick 
 });
 
 test('the minutes are counted when the card is drawn, not at the last tick', async () => {
-  const almacen = almacenCon([]);
-  const conexion = conectar(almacen);
-  conexion.pedirCodigo.mockResolvedValue({ codigo: '583920', error: null, vence: new Date(inicio.getTime() + 600_000) });
-  montar(almacen, <_CodigoNube atrasado={false} />);
+  const { almacen } = await tarjeta({ codigo: emitido(new Date(inicio.getTime() + 600_000)) });
   await act(async () => fireEvent.press(boton()));
   // Tick by tick, as on a phone: the one at 60 s shows 10; at 70 s a refresh redraws with 8 min 50 s left.
   for (const ms of [15_000, 30_000, 45_000, 60_000, 70_000]) {
@@ -87,10 +81,7 @@ test('the minutes are counted when the card is drawn, not at the last tick', asy
 });
 
 test('a new purchase arriving while a code is on show removes it', async () => {
-  const almacen = almacenCon([]);
-  const conexion = conectar(almacen);
-  conexion.pedirCodigo.mockResolvedValue({ codigo: '583920', error: null, vence: new Date(inicio.getTime() + 600_000) });
-  montar(almacen, <_CodigoNube atrasado={false} />);
+  const { almacen } = await tarjeta({ codigo: emitido(new Date(inicio.getTime() + 600_000)) });
   await act(async () => fireEvent.press(boton()));
   expect(screen.getByText('583920')).toBeTruthy();
   // A reload with the same purchases keeps it.
@@ -102,18 +93,14 @@ test('a new purchase arriving while a code is on show removes it', async () => {
 });
 
 test('two quick presses send one request; a refusal shows its sentence and enables the button again', async () => {
-  const almacen = almacenCon([]);
-  const conexion = conectar(almacen);
-  let responder!: (r: ResultadoCodigo) => void;
-  conexion.pedirCodigo.mockImplementation(() => new Promise((r) => (responder = r)));
-  montar(almacen, <_CodigoNube atrasado={false} />);
+  const respuesta = pendiente<Respuesta>();
+  const { pedidos } = await tarjeta({ codigo: () => respuesta.promesa });
   fireEvent.press(boton());
   fireEvent.press(boton());
   expect(boton()).toBeDisabled();
-  await act(async () =>
-    responder({ codigo: null, error: 'Tienes una cuota atrasada. Págala para volver a comprar.', vence: null }),
-  );
-  expect(conexion.pedirCodigo).toHaveBeenCalledTimes(1);
+  // The server finds an overdue installment: it issues no code.
+  await act(async () => respuesta.resolver(bien([])));
+  expect(pedidos()).toBe(1);
   expect(screen.getByText('Tienes una cuota atrasada. Págala para volver a comprar.')).toBeTruthy();
   expect(boton()).toBeEnabled();
 });

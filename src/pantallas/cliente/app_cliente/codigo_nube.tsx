@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAlmacen } from '../../../datos/proveedor';
+import { useConexion } from '../../../nube/proveedor_conexion';
 import { Tarjeta, avisar, holgura, useAnfitrion } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
 import { useUnaALaVez } from '../../../nucleo/una_a_la_vez';
@@ -16,6 +17,7 @@ const _minuto = 60_000;
 /** The purchase-code card of real mode: asks the server for a one-time code and counts down its minutes. */
 export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado: boolean }) {
   const almacen = useAlmacen();
+  const conexion = useConexion();
   const anfitrion = useAnfitrion();
   const [codigo, setCodigo] = useState<_Codigo | null>(null);
   // A second tap can land before the disabled button is drawn: it sends nothing.
@@ -37,10 +39,9 @@ export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado: boolean
   if (codigo !== null && codigo.comprasAlPedir !== compras) setCodigo(null);
   const vigente = codigo !== null && codigo.comprasAlPedir === compras ? codigo : null;
 
-  const verificado = almacen.conexion?.verificado ?? false;
+  const verificado = conexion?.verificado ?? false;
 
   function _pedir() {
-    const conexion = almacen.conexion;
     if (conexion === null) return;
     void enviar(async (enPantalla) => {
       const respuesta = await conexion.pedirCodigo();

@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 
 import { Almacen, EstadoCuota } from '../../../datos/almacen';
 import { useAlmacen } from '../../../datos/proveedor';
-import type { Conexion } from '../../../nube/conexion';
 import * as frases from '../../../nucleo/frases';
 import { fondoDe } from '../../../nucleo/piezas/prueba';
 import { FilaCuota } from '.';
@@ -159,7 +158,7 @@ describe('with the answer still on its way', () => {
         ? new Promise<string | null>((r) => (responder = r))
         : Promise.resolve<string | null>('Ya reportaste el pago de esta cuota.'),
     );
-    almacen.conexion = { reportarPago: reportes } as unknown as Conexion;
+    almacen.conexion = { reportarPago: reportes };
     fila(almacen, 'V1', 1);
     fireEvent.press(screen.getByText('Pagar'));
     await pagarCon('55 66 77');

@@ -4,16 +4,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Almacen, EstadoCuota } from '../../../datos/almacen';
 import type { Conexion } from '../../../nube/conexion';
 import { AppCliente } from '.';
-import { almacenCon, compra, montar } from './prueba';
+import { almacenCon, compra, conectada, montar } from './prueba';
 
 const { pagada, pendiente, porConfirmar, disputada, cubierta, recuperada } = EstadoCuota;
 
-function hogar(almacen: Almacen) {
+function hogar(almacen: Almacen, conexion: Conexion | null = null) {
   montar(
     almacen,
     <NavigationContainer>
       <AppCliente />
     </NavigationContainer>,
+    conexion,
   );
   // The bar takes taps only once it has been laid out.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
@@ -65,10 +66,9 @@ test.each([
 test.each([
   ['up to date', [], true],
   ['overdue', [compra('V1', 'Bolso', [cubierta], { hace: 20 })], false],
-])('a connected store, %s, shows the cloud code card instead of the fixed code', (_caso, compras, habilitado) => {
-  const almacen = almacenCon(compras);
-  almacen.conexion = { verificado: true } as unknown as Conexion;
-  hogar(almacen);
+])('a connected store, %s, shows the cloud code card instead of the fixed code', async (_caso, compras, habilitado) => {
+  const { almacen, conexion } = await conectada(almacenCon(compras));
+  hogar(almacen, conexion);
   const boton = screen.getByRole('button', { name: 'Ver código' });
   if (habilitado) expect(boton).toBeEnabled();
   else expect(boton).toBeDisabled();

@@ -3,6 +3,9 @@ import type { ReactElement } from 'react';
 
 import { Almacen, Compra, EstadoCuota, type Cuota } from '../../../datos/almacen';
 import { ProveedorAlmacen } from '../../../datos/proveedor';
+import type { Conexion } from '../../../nube/conexion';
+import { ConexionActual, ProveedorConexion } from '../../../nube/proveedor_conexion';
+import { cuentaCargada, type Cuenta, type Guion } from '../../../nube/prueba_conexion';
 import { Envoltura } from '../../../nucleo/piezas/prueba';
 import * as reglas from '../../../nucleo/reglas';
 
@@ -45,11 +48,25 @@ export function almacenCon(compras: Compra[], nombre = 'Ana'): Almacen {
   return almacen;
 }
 
-/** Draws `vista` inside the app's hosts and the store's provider. */
-export function montar(almacen: Almacen, vista: ReactElement) {
+/**
+ * A signed-in customer's real connection after a load (verified unless `cuenta` says otherwise), whose
+ * store then receives the customer, purchases and stores of `ejemplo`, as a later load would bring them.
+ */
+export async function conectada(ejemplo: Almacen, cuenta: Cuenta = { identidadVerificada: true }, guion: Guion = {}) {
+  const c = await cuentaCargada(cuenta, { guion });
+  c.almacen.cargarDesdeNube(ejemplo.clienteActual, [...ejemplo.clientes], [...ejemplo.compras], [...ejemplo.tiendas], ejemplo.tasa);
+  return c;
+}
+
+/** Draws `vista` inside the app's hosts, the store's provider and, when given, the connection's. */
+export function montar(almacen: Almacen, vista: ReactElement, conexion: Conexion | null = null) {
+  const actual = new ConexionActual();
+  actual.poner(conexion);
   return render(
     <Envoltura>
-      <ProveedorAlmacen almacen={almacen}>{vista}</ProveedorAlmacen>
+      <ProveedorConexion actual={actual}>
+        <ProveedorAlmacen almacen={almacen}>{vista}</ProveedorAlmacen>
+      </ProveedorConexion>
     </Envoltura>,
   );
 }

@@ -8,6 +8,7 @@ import { useAlmacen } from '../../../datos/proveedor';
 import type { Conexion } from '../../../nube/conexion';
 import * as notificador from '../../../nube/notificador';
 import * as perfil from '../../../nube/perfil';
+import { useConexion } from '../../../nube/proveedor_conexion';
 import { useRecordatorios } from '../../../nube/proveedor_recordatorios';
 import * as configuracion from '../../../nucleo/configuracion';
 import * as piezas from '../../../nucleo/piezas';
@@ -30,8 +31,7 @@ function _resumenMetodos(conexion: Conexion): string {
 }
 
 /** What the tab shows of the account: the signed-in customer's, or the demo's sample customer's. */
-function _cuenta(almacen: Almacen): _Cuenta {
-  const conexion = almacen.conexion;
+function _cuenta(almacen: Almacen, conexion: Conexion | null): _Cuenta {
   if (!conexion) {
     const nombre = almacen.cliente(almacen.clienteActual).nombre;
     return { nombre, correo: correoEjemplo, cedula: cedulaEjemplo, verificada: true, metodos: 'Banesco · 0414-1234567' };
@@ -97,8 +97,8 @@ export function MiCuenta() {
   const anfitrion = piezas.useAnfitrion();
   const navegacion = useNavigation<Navegacion>();
   const recordatorios = useRecordatorios();
-  const conexion = almacen.conexion;
-  const { nombre, correo, cedula, verificada, metodos } = _cuenta(almacen);
+  const conexion = useConexion();
+  const { nombre, correo, cedula, verificada, metodos } = _cuenta(almacen, conexion);
 
   // The home already keeps every tab within its 560-wide column.
   return (
