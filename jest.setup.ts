@@ -58,3 +58,11 @@ require('react-native/Libraries/BatchedBridge/NativeModules').default.SdkReactNa
   getTransaction: jest.fn(async () => '{}'),
   onTransactionUpdated: jest.fn(() => ({ remove: jest.fn() })),
 };
+
+// Screens are drawn at the normal text size, the one the design's sizes are given for; the preset's
+// window has a font scale of 2. A test that wants large text sets it itself.
+{
+  const { Dimensions } = require('react-native') as typeof import('react-native');
+  const normal = { width: 750, height: 1334, scale: 2, fontScale: 1 };
+  Dimensions.set({ window: normal, screen: normal });
+}

@@ -1,9 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import * as tema from '../tema';
 
 import { holgura } from './accesible';
 import { abrirHoja, preguntar, useAnfitrion, type Anfitrion } from './anfitrion';
+import { Campo } from './campo';
 import { Desplegable } from './desplegable';
 import { Envoltura } from './prueba';
 
@@ -99,4 +103,24 @@ describe('reduced motion', () => {
     expect(subida).toBe(0);
     expect([hoja, dialogo]).toEqual(['none', 'none']);
   });
+});
+
+test.each([
+  [1, false],
+  [1.3, true],
+  [2, true],
+])('at font scale %p the field label stands above the field: %p', (fontScale, encima) => {
+  // The test setup's screen has a font scale of 2.
+  jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 320, height: 640, scale: 2, fontScale });
+  render(
+    <PaperProvider theme={tema.temaTrelbin()}>
+      <Campo label="Número de referencia del pago" value="" onChangeText={() => undefined} />
+    </PaperProvider>,
+  );
+  // Either way the field is found, and read out, by its label.
+  expect(screen.getByLabelText('Número de referencia del pago')).toBeTruthy();
+  const textos = screen.queryAllByText('Número de referencia del pago', { includeHiddenElements: true });
+  // Above the field it is a text of its own, set off from it; inside, the toolkit's floating label.
+  expect(textos.some((t) => StyleSheet.flatten(t.props.style).marginBottom === 6)).toBe(encima);
+  jest.restoreAllMocks();
 });
