@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
+import * as modoReal from '../nube/modo_real';
 import * as servidor from '../nube/servidor';
 import { elegirInicio, Raiz } from './arranque';
 
@@ -12,7 +13,7 @@ jest.mock('../nube/servidor', () => {
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 test('with a backend client the first page is the session gate and no demo bar is shown', async () => {
-  render(<Raiz inicio={elegirInicio()} />);
+  render(<Raiz inicio={await elegirInicio(Promise.resolve(modoReal))} />);
   await screen.findByText('Entra a tu cuenta');
   expect(screen.queryByText(/^Ejemplo · hoy/)).toBeNull();
   expect(servidor.clienteServidor?.auth.onAuthStateChange).toHaveBeenCalledTimes(1);

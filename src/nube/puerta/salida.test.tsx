@@ -8,6 +8,7 @@ import * as fechas from '../../nucleo/fechas';
 import { FilaCuota } from '../../pantallas/cliente/app_cliente';
 import { MiCuenta } from '../../pantallas/cliente/mi_cuenta';
 import { perfil } from '../../pantallas/cliente/mi_cuenta/prueba';
+import * as modoReal from '../modo_real';
 import { bien, clienteGuionado, lecturas, type ClienteGuionado } from '../prueba_conexion';
 import { Puerta } from './index';
 
@@ -51,7 +52,7 @@ function Casa() {
 
 async function enCasa(): Promise<ClienteGuionado> {
   const falso = clienteGuionado(_guion());
-  render(<Raiz inicio={() => <Puerta servidor={falso.servidor} lado={Lado.cliente} principal={Casa} />} />);
+  render(<Raiz inicio={{ vista: () => <Puerta servidor={falso.servidor} lado={Lado.cliente} principal={Casa} />, paginas: modoReal.paginas }} />);
   await screen.findByText('Bolso · cuota 1 de 3');
   return falso;
 }

@@ -16,38 +16,7 @@ import * as venezuela from '../../../nucleo/venezuela';
 import * as perfil from '../../../nube/perfil';
 import { _Grupo, _Hoja } from './comunes';
 
-/** Venezuelan bank codes and the names customers know them by, in the order the picker lists them. */
-export const bancos: ReadonlyMap<string, string> = new Map([
-  ['0102', 'Banco de Venezuela'],
-  ['0104', 'Venezolano de Crédito'],
-  ['0105', 'Mercantil'],
-  ['0108', 'Provincial'],
-  ['0114', 'Bancaribe'],
-  ['0115', 'Exterior'],
-  ['0128', 'Caroní'],
-  ['0134', 'Banesco'],
-  ['0137', 'Sofitasa'],
-  ['0138', 'Plaza'],
-  ['0151', 'BFC Fondo Común'],
-  ['0156', '100% Banco'],
-  ['0163', 'Banco del Tesoro'],
-  ['0166', 'Agrícola de Venezuela'],
-  ['0168', 'Bancrecer'],
-  ['0169', 'R4'],
-  ['0171', 'Activo'],
-  ['0172', 'Bancamiga'],
-  ['0174', 'Banplus'],
-  ['0175', 'Digital de los Trabajadores'],
-  ['0177', 'Banfanb'],
-  ['0191', 'BNC Nacional de Crédito'],
-]);
-
-/** The bank's name for a stored code; a code the table does not know is shown as stored. */
-export function nombreBanco(codigo: string): string {
-  return bancos.get(codigo) ?? codigo;
-}
-
-const _opcionesBanco = [...bancos].map(([valor, texto]) => ({ valor, texto }));
+const _opcionesBanco = [...venezuela.bancos].map(([valor, texto]) => ({ valor, texto }));
 
 const _maximo = 5;
 
@@ -135,7 +104,7 @@ const _FilaMetodo = function FilaMetodo({ metodo, alQuitar }: { metodo: MetodoPa
     <View style={{ minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, gap: 16 }}>
       <Icon source="cellphone" size={22} color={tema.palette.tinta} />
       <View style={{ flex: 1, paddingVertical: 10 }}>
-        <Text style={tema.letra(650, 15.5, { color: tema.palette.tinta })}>{nombreBanco(metodo.banco)}</Text>
+        <Text style={tema.letra(650, 15.5, { color: tema.palette.tinta })}>{venezuela.nombreBanco(metodo.banco)}</Text>
         <Text style={tema.letra(450, 13.5, { color: tema.palette.textoSuave })}>
           {`${venezuela.telefonoBonito(metodo.telefono)} · ${venezuela.cedulaBonita(metodo.cedula)}`}
         </Text>

@@ -17,7 +17,6 @@ import type { Rutas } from '../../../nucleo/rutas';
 import * as tema from '../../../nucleo/tema';
 import * as venezuela from '../../../nucleo/venezuela';
 import { _Fila, _FilaInterruptor, _Grupo, _Iniciales } from './comunes';
-import { nombreBanco } from './metodos_pago';
 
 type Navegacion = NativeStackNavigationProp<Rutas>;
 
@@ -26,7 +25,7 @@ type _Cuenta = { nombre: string; correo: string | null; cedula: string; verifica
 function _resumenMetodos(conexion: Conexion): string {
   const [primero, ...resto] = conexion.metodos;
   if (!primero) return 'Agrega desde dónde pagas';
-  const resumen = `${nombreBanco(primero.banco)} · ${venezuela.telefonoBonito(primero.telefono)}`;
+  const resumen = `${venezuela.nombreBanco(primero.banco)} · ${venezuela.telefonoBonito(primero.telefono)}`;
   return resto.length > 0 ? `${resumen} y ${resto.length} más` : resumen;
 }
 

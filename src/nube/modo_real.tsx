@@ -1,0 +1,38 @@
+// Everything only real mode needs: the backend client, the session gate with sign-in and
+// registration, verification and the account pages. Start-up loads it apart, and only when the
+// build carries backend settings, so the demo never downloads it.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType, ReactElement } from 'react';
+
+import { Lado } from '../datos/almacen';
+import type { Rutas } from '../nucleo/rutas';
+import { AppCliente } from '../pantallas/cliente/app_cliente';
+import { _EliminarCuenta } from '../pantallas/cliente/mi_cuenta/eliminar_cuenta';
+import { _MetodosPago } from '../pantallas/cliente/mi_cuenta/metodos_pago';
+import { _MisDatos } from '../pantallas/cliente/mi_cuenta/mis_datos';
+import { Puerta } from './puerta';
+import * as servidor from './servidor';
+import { PantallaVerificacion } from './verificacion';
+
+/** The pages that real mode adds to the stack above its first page. */
+export type Paginas = { [K in Exclude<keyof Rutas, 'Inicio'>]: ComponentType<NativeStackScreenProps<Rutas, K>> };
+
+export const paginas: Paginas = {
+  Verificacion: PantallaVerificacion,
+  MisDatos: _MisDatos,
+  MetodosPago: _MetodosPago,
+  EliminarCuenta: _EliminarCuenta,
+};
+
+/** Opens the backend client; with one, answers the gate as the first page and the pages above it. */
+export async function abrir(): Promise<{ inicio: () => ReactElement; paginas: Paginas } | null> {
+  await servidor.conectarServidor('sesion-brivorazev');
+  const cliente = servidor.clienteServidor;
+  if (cliente === null) return null;
+  return {
+    inicio: function Real() {
+      return <Puerta servidor={cliente} lado={Lado.cliente} principal={AppCliente} />;
+    },
+    paginas,
+  };
+}
