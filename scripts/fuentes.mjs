@@ -1,12 +1,17 @@
-// Dev tool, run by hand after changing it or the font package: `node scripts/fuentes.mjs`.
+// Dev tool, run by hand after changing it or the font packages, or after using a new icon:
+// `node scripts/fuentes.mjs`.
 // Derives the six faces the app ships (assets/fuentes/AstaSans-*.ttf) from the package's TTFs: keeps
 // the Latin, punctuation and mark glyphs, drops Hangul and CJK, and composes the accented letters
 // and Spanish punctuation the package lacks. Kerning and tabular figures are carried over.
+// Cuts the wordmark's face (assets/fuentes/Marca.ttf) to the letters the wordmarks draw, and writes
+// the outlines of the icons the app names (src/nucleo/piezas/trazos.ts), so that neither a display
+// face nor an icon font of thousands of glyphs is downloaded for a dozen letters and forty icons.
 import { Buffer } from 'node:buffer';
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import { createFont } from 'fonteditor-core';
+import contours2svgModulo from 'fonteditor-core/lib/ttf/util/contours2svg';
 
 const _require = createRequire(import.meta.url);
 const _paquete = _require.resolve('@expo-google-fonts/asta-sans/package.json').replace(/package\.json$/, '');
@@ -509,9 +514,91 @@ function _derivar({ carpeta, nombre }) {
   return { nombre, antes: original.length, despues: salida.length, glifos: cuantos };
 }
 
+// ---------------------------------------------------------------- the wordmark
+
+// Every letter that `Marca` draws: "BrivoraZev" and the sellers' "MorkanoZev".
+const _letrasMarca = 'BrivoraMorkanoZev';
+
+function _marca() {
+  const archivo = _require.resolve('@expo-google-fonts/poppins/800ExtraBold_Italic/Poppins_800ExtraBold_Italic.ttf');
+  const original = readFileSync(archivo);
+  const codigos = [...new Set(_letrasMarca)].map((c) => c.codePointAt(0));
+  const fuente = createFont(original, { type: 'ttf', subset: codigos, hinting: false });
+  const ttf = fuente.get();
+  ttf.name = { ...ttf.name, fontFamily: 'Marca', fullName: 'Marca', preferredFamily: 'Marca', postScriptName: 'Marca' };
+  fuente.set(ttf);
+  const salida = Buffer.from(fuente.write({ type: 'ttf', hinting: false }));
+  writeFileSync(`${_destino}Marca.ttf`, salida);
+  copyFileSync(_require.resolve('@expo-google-fonts/poppins/LICENSE_FONT'), `${_destino}OFL-Marca.txt`);
+  return { antes: original.length, despues: salida.length, glifos: ttf.glyf.length };
+}
+
+// ---------------------------------------------------------------- icons
+
+const contours2svg = contours2svgModulo.default ?? contours2svgModulo;
+const _raizApp = new URL('../', import.meta.url).pathname;
+const _iconosPaquete = _require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+const _mapaIconos = _require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
+
+// Icons that Paper's own components draw for the ones the app uses (the back arrow, the checkbox).
+const _iconosDePaper = ['arrow-left', 'checkbox-marked', 'checkbox-blank-outline', 'minus-box'];
+
+function _fuentesTs(carpeta) {
+  return readdirSync(carpeta, { withFileTypes: true }).flatMap((e) => {
+    const ruta = `${carpeta}/${e.name}`;
+    if (e.isDirectory()) return _fuentesTs(ruta);
+    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [ruta] : [];
+  });
+}
+
+/**
+ * Every icon name the app's sources write as a string, and those Paper draws itself. A string
+ * that happens to be an icon's name ("web", "text") ships that icon too: a few hundred bytes.
+ */
+function _iconosDeLaApp(mapa) {
+  const nombres = new Set(_iconosDePaper);
+  const literal = /\/\*[\s\S]*?\*\/|\/\/[^\n]*|'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"/g;
+  for (const archivo of _fuentesTs(`${_raizApp}src`)) {
+    if (archivo.endsWith('/trazos.ts')) continue;
+    for (const [, simple, doble] of readFileSync(archivo, 'utf8').matchAll(literal)) {
+      const texto = simple ?? doble;
+      if (texto !== undefined && Object.hasOwn(mapa, texto)) nombres.add(texto);
+    }
+  }
+  return [...nombres].sort();
+}
+
+function _iconos() {
+  const mapa = JSON.parse(readFileSync(_mapaIconos, 'utf8'));
+  const nombres = _iconosDeLaApp(mapa);
+  const ttf = createFont(readFileSync(_iconosPaquete), { type: 'ttf', subset: nombres.map((n) => mapa[n]) }).get();
+  const arriba = ttf.hhea.ascent;
+  const porCodigo = new Map();
+  ttf.glyf.forEach((g) => (g.unicode ?? []).forEach((u) => porCodigo.set(u, g)));
+  // The em square is the icon's box: y grows downwards in SVG, from the face's ascent.
+  const lineas = nombres.map((nombre) => {
+    const glifo = porCodigo.get(mapa[nombre]);
+    const contornos = (glifo?.contours ?? []).map((c) => c.map((p) => ({ ...p, y: arriba - p.y })));
+    return `  '${nombre}': '${contours2svg(contornos)}',`;
+  });
+  const modulo = `// Written by scripts/fuentes.mjs from the icon font's outlines: only the icons the app names.
+// Each path is drawn in a ${ttf.head.unitsPerEm} × ${ttf.head.unitsPerEm} box.
+export const lado = ${ttf.head.unitsPerEm};
+
+export const trazos: Readonly<Record<string, string>> = {
+${lineas.join('\n')}
+};
+`;
+  writeFileSync(`${_raizApp}src/nucleo/piezas/trazos.ts`, modulo);
+  return nombres.length;
+}
+
 mkdirSync(_destino, { recursive: true });
 copyFileSync(`${_paquete}LICENSE_FONT`, `${_destino}OFL.txt`);
 for (const peso of _pesos) {
   const { nombre, antes, despues, glifos } = _derivar(peso);
   process.stdout.write(`AstaSans-${nombre}.ttf: ${glifos} glyphs, ${antes} → ${despues} bytes\n`);
 }
+const marca = _marca();
+process.stdout.write(`Marca.ttf: ${marca.glifos} glyphs, ${marca.antes} → ${marca.despues} bytes\n`);
+process.stdout.write(`src/nucleo/piezas/trazos.ts: ${_iconos()} icons\n`);
