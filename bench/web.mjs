@@ -54,6 +54,8 @@ export const perfiles = {
 export function construirBase() {
   const carpeta = mkdtempSync(path.join(tmpdir(), 'brivorazev-base-'));
   symlinkSync(path.join(raiz, 'node_modules'), path.join(carpeta, 'node_modules'), 'dir');
+  // The web settings name the app's favicon.
+  symlinkSync(path.join(raiz, 'assets'), path.join(carpeta, 'assets'), 'dir');
   copyFileSync(path.join(raiz, 'babel.config.js'), path.join(carpeta, 'babel.config.js'));
   const { web } = JSON.parse(readFileSync(path.join(raiz, 'app.json'), 'utf8')).expo;
   writeFileSync(path.join(carpeta, 'package.json'), JSON.stringify({ name: 'base', version: '1.0.0', private: true, main: 'index.js' }));

@@ -96,7 +96,23 @@ function _revisarManifiesto(copia) {
   if (estado !== 0) return ['El prebuild de Android falló.'];
   const manifiesto = readFileSync(path.join(copia, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const gradle = readFileSync(path.join(copia, 'android/app/build.gradle'), 'utf8');
-  return _revisar(manifiesto, gradle, _manifiestosDeBibliotecas(copia).map((f) => readFileSync(f, 'utf8')));
+  return [
+    ..._revisar(manifiesto, gradle, _manifiestosDeBibliotecas(copia).map((f) => readFileSync(f, 'utf8'))),
+    ..._revisarFuentes(copia),
+  ];
+}
+
+// The faces are embedded at build time, so the app loads none at start: each family that app.json
+// gives expo-font's plugin must be registered by the app before anything is drawn.
+function _revisarFuentes(copia) {
+  const { plugins } = JSON.parse(readFileSync(path.join(copia, 'app.json'), 'utf8')).expo;
+  const familias = (plugins.find((p) => Array.isArray(p) && p[0] === 'expo-font')?.[1]?.android?.fonts ?? []).map((f) => f.fontFamily);
+  if (familias.length === 0) return ['Las fuentes no se incluyen en la app de Android.'];
+  const carpeta = path.join(copia, 'android/app/src/main/java', ..._paquete.split('.'));
+  const aplicacion = readdirSync(carpeta).find((f) => /^MainApplication\.(kt|java)$/.test(f));
+  const codigo = aplicacion ? readFileSync(path.join(carpeta, aplicacion), 'utf8') : '';
+  const faltan = familias.filter((f) => !codigo.includes(`addCustomFont(this, "${f}"`));
+  return faltan.length > 0 ? [`Fuentes que la app de Android no registra: ${faltan.join(', ')}.`] : [];
 }
 
 /**

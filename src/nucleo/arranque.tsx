@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -14,22 +13,15 @@ import { ConexionActual, ProveedorConexion } from '../nube/proveedor_conexion';
 import { AppCliente } from '../pantallas/cliente/app_cliente';
 import * as configuracion from './configuracion';
 import * as foco from './foco';
+import * as fuentes from './fuentes';
 import { AnfitrionApp, BarraEjemplo, ajustesPaper } from './piezas';
 import type { Rutas } from './rutas';
 import * as tema from './tema';
 
 const _Pila = createNativeStackNavigator<Rutas>();
 
-// The Asta Sans faces are cut down to Latin and completed with the Spanish letters by scripts/fuentes.mjs.
-const _fuentes = {
-  [tema.caras[300]]: require('../../assets/fuentes/AstaSans-Light.ttf'),
-  [tema.caras[400]]: require('../../assets/fuentes/AstaSans-Regular.ttf'),
-  [tema.caras[500]]: require('../../assets/fuentes/AstaSans-Medium.ttf'),
-  [tema.caras[600]]: require('../../assets/fuentes/AstaSans-SemiBold.ttf'),
-  [tema.caras[700]]: require('../../assets/fuentes/AstaSans-Bold.ttf'),
-  [tema.caras[800]]: require('../../assets/fuentes/AstaSans-ExtraBold.ttf'),
-  Marca: require('@expo-google-fonts/poppins/800ExtraBold_Italic/Poppins_800ExtraBold_Italic.ttf'),
-};
+// The first draw waits this long at most for the faces; text drawn before them uses the fallback.
+const _esperaFuentes = 300;
 
 /** The first page of the stack and the pages above it, chosen once at start. */
 export type Inicio = { vista: () => ReactElement; paginas: Paginas | null };
@@ -115,8 +107,8 @@ export async function arrancar(): Promise<void> {
   // Begun first, so that the chunk downloads while anything else start-up waits for runs.
   const real = configuracion.conServidor ? import('../nube/modo_real') : null;
   _listo = (async () => {
-    // A font that fails to load falls back to the system face rather than stopping the app.
-    const [inicio] = await Promise.all([elegirInicio(real), Font.loadAsync(_fuentes).catch(() => undefined)]);
+    const caras = Promise.race([fuentes.cargar(), new Promise((listo) => setTimeout(listo, _esperaFuentes))]);
+    const [inicio] = await Promise.all([elegirInicio(real), caras]);
     return inicio;
   })();
   // The root must be registered at once: Android asks for it as soon as the bundle has loaded.

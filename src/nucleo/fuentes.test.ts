@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createFont, type TTF } from 'fonteditor-core';
@@ -76,4 +76,21 @@ test('each face keeps the package metrics and is named after its theme face', ()
     expect(metricas(ttf)).toEqual(metricas(original));
     expect([ttf.name.fontFamily, ttf.name.fullName]).toEqual([tema.caras[peso as keyof typeof tema.caras], tema.caras[peso as keyof typeof tema.caras]]);
   }
+});
+
+test('the phone app embeds every face the theme names, from files that exist', () => {
+  const { plugins } = JSON.parse(readFileSync(join(_raiz, 'app.json'), 'utf8')).expo as { plugins: unknown[] };
+  const plugin = plugins.find((p): p is [string, { android: { fonts: { fontFamily: string; fontDefinitions: { path: string }[] }[] } }] =>
+    Array.isArray(p) && p[0] === 'expo-font',
+  );
+  const fuentes = plugin?.[1].android.fonts ?? [];
+  expect(fuentes.map((f) => f.fontFamily).sort()).toEqual([...Object.values(tema.caras), tema.caraMarca].sort());
+  for (const f of fuentes) for (const d of f.fontDefinitions) expect(existsSync(join(_raiz, d.path))).toBe(true);
+});
+
+test('the wordmark face draws every letter of both wordmarks', () => {
+  const ttf = _leer(join(_raiz, 'assets', 'fuentes', 'Marca.ttf'));
+  const faltan = [...'BrivoraZevMorkanoZev'].filter((c) => !((ttf.glyf[ttf.cmap[c.codePointAt(0) ?? 0] ?? 0]?.contours?.length ?? 0) > 0));
+  expect(faltan).toEqual([]);
+  expect(ttf.name.fontFamily).toBe(tema.caraMarca);
 });

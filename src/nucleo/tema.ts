@@ -1,6 +1,6 @@
 // Paper's MD3 light theme, under the name that its build plugin maps to a file of its own.
 import { DefaultTheme, type MD3Theme } from 'react-native-paper';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 export const palette = {
   tinta: '#0A101C',
@@ -34,7 +34,19 @@ export const caras = {
   800: `${familia} ExtraBold`,
 } as const;
 
+/** The wordmark's face. */
+export const caraMarca = 'Marca';
+
 const _pesosCargados = Object.keys(caras).map(Number) as (keyof typeof caras)[];
+
+// The web draws before its faces arrive: meanwhile a sans face of similar proportions, never the
+// browser's default serif.
+const _respaldoWeb = ', "Helvetica Neue", Arial, "Liberation Sans", sans-serif';
+
+/** A face as a style's font family: on the web with its fallback. */
+export function familiaDe(nombre: string): string {
+  return Platform.OS === 'web' ? `"${nombre}"${_respaldoWeb}` : nombre;
+}
 
 /** The loaded face nearest to `peso` (the heavier one on a tie). */
 export function cara(peso: number): string {
@@ -52,7 +64,7 @@ export type OpcionesLetra = { alto?: number; cifras?: boolean; color?: string };
 
 export function letra(peso: number, tamano: number, opciones: OpcionesLetra = {}): TextStyle {
   // The face carries the weight; 'normal' keeps platforms from faking bold over a bold face.
-  const estilo: TextStyle = { fontFamily: cara(pesoEstandar(peso)), fontWeight: 'normal', fontSize: tamano };
+  const estilo: TextStyle = { fontFamily: familiaDe(cara(pesoEstandar(peso))), fontWeight: 'normal', fontSize: tamano };
   if (tamano >= 22) estilo.letterSpacing = tamano * -0.025;
   if (opciones.alto !== undefined) estilo.lineHeight = tamano * opciones.alto;
   if (opciones.cifras) estilo.fontVariant = ['tabular-nums'];
@@ -71,7 +83,7 @@ export function monto(tamano: number, opciones: { color?: string; peso?: number 
 function _fuentes(): MD3Theme['fonts'] {
   const fuentes = { ...DefaultTheme.fonts } as Record<string, TextStyle>;
   for (const [variante, estilo] of Object.entries(fuentes)) {
-    fuentes[variante] = { ...estilo, fontFamily: cara(pesoEstandar(Number(estilo.fontWeight) || 400)), fontWeight: 'normal' };
+    fuentes[variante] = { ...estilo, fontFamily: familiaDe(cara(pesoEstandar(Number(estilo.fontWeight) || 400))), fontWeight: 'normal' };
   }
   return fuentes as unknown as MD3Theme['fonts'];
 }

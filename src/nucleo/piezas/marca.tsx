@@ -88,7 +88,7 @@ export function Tiendita({ tamano }: { tamano: number }) {
 export function Marca({ tamano, vendedor = false }: { tamano: number; vendedor?: boolean }) {
   const pieza = vendedor ? 'Morkano' : 'Brivora';
   const estilo = {
-    fontFamily: 'Marca',
+    fontFamily: tema.familiaDe(tema.caraMarca),
     fontSize: tamano,
     lineHeight: tamano,
     letterSpacing: -0.02 * tamano,
