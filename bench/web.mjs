@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { correr, raiz } from '../scripts/comun.mjs';
+import { construirWeb, raiz } from '../scripts/comun.mjs';
 
 const _app = `import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -67,16 +67,9 @@ export function construirBase() {
   return { carpeta, salida };
 }
 
-/** `expo export` for the web of the project in `carpeta`, in demo mode (no backend settings). */
+/** The web build of the project in `carpeta`, in demo mode (no backend settings), as the app's scripts make it. */
 export function construir(carpeta, salida) {
-  const entorno = { ...process.env, CI: '1', NODE_ENV: 'production' };
-  for (const k of Object.keys(entorno)) if (k.startsWith('EXPO_PUBLIC_')) delete entorno[k];
-  const estado = correr('npx', ['expo', 'export', '--platform', 'web', '--output-dir', salida, '--clear'], {
-    cwd: carpeta,
-    env: entorno,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (estado !== 0) throw new Error(`No se pudo construir ${carpeta}.`);
+  if (construirWeb(salida, {}, { carpeta, stdio: ['ignore', 'ignore', 'inherit'] }) !== 0) throw new Error(`No se pudo construir ${carpeta}.`);
 }
 
 /** Bytes of the JS of a web build, as shipped and gzipped: all of it, and the bundle the page names. */

@@ -31,3 +31,11 @@ test('cada archivo de fuente se pide una sola vez', () => {
   assert.ok(fuentes.length > 0);
   assert.deepEqual(fuentes.filter((p, i) => fuentes.indexOf(p) !== i), []);
 });
+
+test('la página pide con el JS solo la fuente de la marca, y el texto espera las demás en una sans', async () => {
+  const precargas = await tel.pagina.evaluate(() => [...document.querySelectorAll('link[rel="preload"][as="font"]')].map((l) => l.href));
+  assert.equal(precargas.length, 1, precargas.join(', '));
+  assert.match(precargas[0], /\/Marca\.[0-9a-f]+\.ttf$/);
+  const familia = await tel.pagina.getByText('Hola, Nilda').evaluate((n) => getComputedStyle(n).fontFamily);
+  assert.match(familia, /^"?Asta Sans [A-Za-z]+"?,.*\bsans-serif$/);
+});
