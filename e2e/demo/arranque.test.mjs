@@ -36,6 +36,6 @@ test('la página pide con el JS solo la fuente de la marca, y el texto espera la
   const precargas = await tel.pagina.evaluate(() => [...document.querySelectorAll('link[rel="preload"][as="font"]')].map((l) => l.href));
   assert.equal(precargas.length, 1, precargas.join(', '));
   assert.match(precargas[0], /\/Marca\.[0-9a-f]+\.ttf$/);
-  const familia = await tel.pagina.getByText('Hola, Nilda').evaluate((n) => getComputedStyle(n).fontFamily);
+  const familia = await tel.pagina.getByText('Acerca de BrivoraZev').evaluate((n) => getComputedStyle(n).fontFamily);
   assert.match(familia, /^"?Asta Sans [A-Za-z]+"?,.*\bsans-serif$/);
 });
