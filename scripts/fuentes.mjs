@@ -547,20 +547,19 @@ function _fuentesTs(carpeta) {
   return readdirSync(carpeta, { withFileTypes: true }).flatMap((e) => {
     const ruta = `${carpeta}/${e.name}`;
     if (e.isDirectory()) return _fuentesTs(ruta);
-    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [ruta] : [];
+    return /\.tsx$/.test(e.name) && !/\.test\.tsx$/.test(e.name) ? [ruta] : [];
   });
 }
 
 /**
- * Every icon name the app's sources write as a string, and those Paper draws itself. A string
+ * Every icon name the app's views (.tsx) write as a string, and those Paper draws itself. A string
  * that happens to be an icon's name ("web", "text") ships that icon too: a few hundred bytes.
  */
 function _iconosDeLaApp(mapa) {
   const nombres = new Set(_iconosDePaper);
   const literal = /\/\*[\s\S]*?\*\/|\/\/[^\n]*|'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"/g;
   for (const archivo of _fuentesTs(`${_raizApp}src`)) {
-    if (archivo.endsWith('/trazos.ts')) continue;
-    for (const [, simple, doble] of readFileSync(archivo, 'utf8').matchAll(literal)) {
+        for (const [, simple, doble] of readFileSync(archivo, 'utf8').matchAll(literal)) {
       const texto = simple ?? doble;
       if (texto !== undefined && Object.hasOwn(mapa, texto)) nombres.add(texto);
     }

@@ -13,13 +13,13 @@ function _fuentesTs(carpeta: string): string[] {
   return readdirSync(carpeta, { withFileTypes: true }).flatMap((e) => {
     const ruta = join(carpeta, e.name);
     if (e.isDirectory()) return _fuentesTs(ruta);
-    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [ruta] : [];
+    return /\.tsx$/.test(e.name) && !/\.test\.tsx$/.test(e.name) ? [ruta] : [];
   });
 }
 
 const _trazados = () => screen.UNSAFE_root.findAll((n: ReactTestInstance) => n.type === Path);
 
-test('every icon the app names is drawn: scripts/fuentes.mjs was run after the last new icon', () => {
+test('every icon the views name is drawn: scripts/fuentes.mjs was run after the last new icon', () => {
   const mapa = JSON.parse(
     readFileSync(require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'), 'utf8'),
   ) as Record<string, number>;
