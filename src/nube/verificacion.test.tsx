@@ -3,8 +3,9 @@ import { createNativeStackNavigator, type NativeStackNavigationProp } from '@rea
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { NativeModules, StyleSheet } from 'react-native';
+import { NativeModules } from 'react-native';
 import { Button } from 'react-native-paper';
+import { Path } from 'react-native-svg';
 
 import { Almacen, Lado } from '../datos/almacen';
 import { Envoltura } from '../nucleo/piezas/prueba';
@@ -264,8 +265,8 @@ test('the close icon is drawn in ink', () => {
   abrir(new ConexionFalsa());
   const colores = screen
     .getByRole('button', { name: 'Cerrar' })
-    .findAll((n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.color !== undefined)
-    .map((n) => StyleSheet.flatten(n.props.style).color);
+    .findAll((n) => n.type === Path)
+    .map((n) => n.props.fill);
   expect(colores.length).toBeGreaterThan(0);
   expect(new Set(colores)).toEqual(new Set([tema.palette.tinta]));
 });
