@@ -171,6 +171,16 @@ export type Cuenta = {
   estadoVerificacion?: string | null;
 };
 
+/** The row of `clientes` of customer u1. */
+export function filaCliente({
+  nombre = 'Nilda',
+  apellido = 'Farreras',
+  identidadVerificada = false,
+  telefonoVerificado = true,
+}: { nombre?: string; apellido?: string | null; identidadVerificada?: boolean; telefonoVerificado?: boolean } = {}) {
+  return { id: 'u1', nombre, apellido, cedula: null, telefono: null, telefono_verificado: telefonoVerificado, identidad_verificada: identidadVerificada };
+}
+
 /** The answers to every read of a load for `cuenta`, with no purchases and no stores. */
 export function lecturas({
   registrado = true,
@@ -184,19 +194,7 @@ export function lecturas({
   const apellido = typeof datos?.apellido === 'string' ? datos.apellido : 'Farreras';
   return {
     tiendas: bien([]),
-    clientes: bien(
-      !registrado
-        ? null
-        : {
-            id: 'u1',
-            nombre,
-            apellido,
-            cedula: null,
-            telefono: null,
-            telefono_verificado: telefonoVerificado,
-            identidad_verificada: identidadVerificada,
-          },
-    ),
+    clientes: bien(registrado ? filaCliente({ nombre, apellido, identidadVerificada, telefonoVerificado }) : null),
     'rpc:mis_datos': bien(datos === null ? [] : [datos]),
     metodos_pago: bien(metodos),
     verificaciones: bien(estadoVerificacion === null ? null : { estado: estadoVerificacion }),
