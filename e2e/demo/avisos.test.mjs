@@ -25,7 +25,7 @@ function cajaDelAviso(texto) {
   });
 }
 
-test('en la hoja de pago el aviso queda sobre "Ya pagué", que sigue a mano, y se anuncia como alerta', async () => {
+test('en la hoja de pago el aviso queda sobre la hoja: "Ya pagué" y la referencia siguen a mano, y se anuncia como alerta', async () => {
   const { pagina } = tel;
   await pagina.getByText('Zapatos deportivos · cuota 1 de 3').click();
   const boton = pagina.getByRole('button', { name: 'Ya pagué' });
@@ -37,6 +37,9 @@ test('en la hoja de pago el aviso queda sobre "Ya pagué", que sigue a mano, y s
   const barra = await cajaDelAviso(corta);
   const { y: arribaBoton } = await boton.boundingBox();
   assert.ok(barra.bottom <= arribaBoton, `el aviso (abajo en ${barra.bottom}) tapa el botón (arriba en ${arribaBoton})`);
+  // Nor the field the message is about, nor anything else of the sheet: it stands above the sheet.
+  const { y: arribaHoja } = await pagina.getByText('Pagar $11,00').boundingBox();
+  assert.ok(barra.bottom <= arribaHoja, `el aviso (abajo en ${barra.bottom}) tapa la hoja (arriba en ${arribaHoja})`);
   await capturar(pagina, 'hoja-pago-aviso');
 
   // The region that announces it was there before the message and says it is urgent.

@@ -125,6 +125,27 @@ test('inside a sheet the bar stands above the sheet\'s bottom control', () => {
   expect(alturaDe('Escribe la referencia')).toBe(52 + _rellenoHoja + _inset);
 });
 
+/** Lays the open sheet out as a phone would: the window `alto` high, the sheet's top at `arriba`. */
+function medirHoja(alto: number, arriba: number) {
+  const conLayout = screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function' && n.props.style);
+  const estilo = (n: ReactTestInstance) => StyleSheet.flatten(n.props.style) ?? {};
+  const ventana = conLayout.find((n) => estilo(n).justifyContent === 'flex-end');
+  const hoja = conLayout.find((n) => estilo(n).borderTopLeftRadius === 28);
+  if (!ventana || !hoja) throw new Error('La hoja no se dejó medir.');
+  fireEvent(ventana, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: alto } } });
+  fireEvent(hoja, 'layout', { nativeEvent: { layout: { x: 0, y: arriba, width: 390, height: alto - arriba } } });
+}
+
+test('with room above the sheet the bar stands there, clear of every field and button of the sheet', () => {
+  abrirConBoton();
+  medirHoja(844, 310);
+  act(() => avisar(anfitrion, 'Escribe la referencia', { error: true }));
+  expect(alturaDe('Escribe la referencia')).toBe(844 - 310 + 8);
+  // A sheet that fills the window (the keyboard is up) leaves no room: the bar stands above its button.
+  medirHoja(500, 60);
+  expect(alturaDe('Escribe la referencia')).toBe(52 + _rellenoHoja + _inset);
+});
+
 test('one message has one 4-second life, wherever it is drawn', () => {
   act(() => avisar(anfitrion, 'Antes de la hoja'));
   act(() => jest.advanceTimersByTime(3000));

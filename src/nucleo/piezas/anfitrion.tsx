@@ -161,10 +161,23 @@ type _PropsHoja = {
   alMedirPie: (alto: number) => void;
 };
 
+// Room a message of two lines needs above the sheet, with its gaps.
+const _altoBarra = 96;
+
 const _Hoja = function Hoja({ hoja, visible, pie, menosMovimiento, alMedirPie }: _PropsHoja) {
   const margenes = useSafeAreaInsets();
   const rellenoAbajo = 22 + margenes.bottom;
-  const medirPie = useCallback((alto: number) => alMedirPie(alto + rellenoAbajo), [alMedirPie, rellenoAbajo]);
+  const [altoPie, setAltoPie] = useState<number | null>(null);
+  const [alto, setAlto] = useState<number | null>(null);
+  const [arriba, setArriba] = useState<number | null>(null);
+  // Above the sheet, over the dimmed page, a message covers nothing the customer needs (the field a
+  // message is about sits right above the sheet's button); a sheet that fills the window has no
+  // such room, and the message stands above its bottom control instead.
+  useEffect(() => {
+    if (alto !== null && arriba !== null && arriba - margenes.top >= _altoBarra) alMedirPie(alto - arriba + 8);
+    else if (altoPie !== null) alMedirPie(altoPie + rellenoAbajo);
+  }, [alto, arriba, altoPie, margenes.top, rellenoAbajo, alMedirPie]);
+  const medirPie = useCallback((medido: number) => setAltoPie(medido), []);
   const { height } = useWindowDimensions();
   // Each sheet is drawn anew (keyed by its number), so it slides up once from below the window,
   // unless the system asks for less motion: then it is simply there.
@@ -185,7 +198,10 @@ const _Hoja = function Hoja({ hoja, visible, pie, menosMovimiento, alMedirPie }:
       aria-label={hoja.nombre}
     >
       <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'} style={{ flex: 1 }}>
-        <View style={{ flex: 1, justifyContent: 'flex-end', paddingTop: margenes.top }}>
+        <View
+          style={{ flex: 1, justifyContent: 'flex-end', paddingTop: margenes.top }}
+          onLayout={(evento) => setAlto(evento.nativeEvent.layout.height)}
+        >
           {/* Keyboards close the sheet with Escape; a tab stop across the whole window would only be in the way. */}
           <Pressable
             accessibilityRole="button"
@@ -195,6 +211,7 @@ const _Hoja = function Hoja({ hoja, visible, pie, menosMovimiento, alMedirPie }:
             style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(10, 16, 28, 0.45)' }]}
           />
           <Animated.View
+            onLayout={(evento) => setArriba(evento.nativeEvent.layout.y)}
             style={{
               flexShrink: 1,
               width: '100%',
