@@ -4,10 +4,11 @@ import { StyleSheet } from 'react-native';
 
 import { Almacen, EstadoCuota } from '../../../datos/almacen';
 import { useAlmacen } from '../../../datos/proveedor';
+import { bien, mal, type Respuesta } from '../../../nube/prueba_conexion';
 import * as frases from '../../../nucleo/frases';
 import { fondoDe } from '../../../nucleo/piezas/prueba';
 import { FilaCuota } from '.';
-import { almacenCon, compra, montar } from './prueba';
+import { almacenCon, compra, conectada, montar } from './prueba';
 
 const _deCompra = (almacen: Almacen, id: string) => almacen.compras.find((c) => c.id === id)!;
 
@@ -147,18 +148,24 @@ test('the signed-in store without its connection books nothing and says there is
 });
 
 describe('with the answer still on its way', () => {
-  let responder: (respuesta: string | null) => void;
+  let responder: (respuesta: Respuesta) => void;
   let almacen: Almacen;
-  let reportes: jest.Mock<Promise<string | null>, [string, string]>;
+  let reportes: jest.SpyInstance<Promise<string | null>, [string, string]>;
   beforeEach(async () => {
-    almacen = almacenCon([compra('V1', 'Bolso', [])]);
-    // The server refuses a second report of the same installment at once.
-    reportes = jest.fn((_cuota: string, _referencia: string) =>
-      reportes.mock.calls.length === 1
-        ? new Promise<string | null>((r) => (responder = r))
-        : Promise.resolve<string | null>('Ya reportaste el pago de esta cuota.'),
-    );
-    almacen.conexion = { reportarPago: reportes };
+    const pedidos: string[] = [];
+    const c = await conectada(almacenCon([compra('V1', 'Bolso', [])]), undefined, {
+      // The server refuses a second report of the same installment at once.
+      'rpc:reportar_pago': () => {
+        pedidos.push('reportar_pago');
+        return pedidos.length === 1
+          ? new Promise<Respuesta>((r) => (responder = r))
+          : mal('P0001', 'Ya reportaste el pago de esta cuota.');
+      },
+    });
+    almacen = c.almacen;
+    reportes = jest.spyOn(c.conexion, 'reportarPago');
+    // The reload after a report would bring the same ledger; it is left out.
+    jest.spyOn(c.conexion, 'cargar').mockResolvedValue();
     fila(almacen, 'V1', 1);
     fireEvent.press(screen.getByText('Pagar'));
     await pagarCon('55 66 77');
@@ -172,27 +179,27 @@ describe('with the answer still on its way', () => {
     await act(async () => undefined);
     expect(reportes).toHaveBeenCalledTimes(1);
     expect(reportes).toHaveBeenCalledWith('V1-1', '556677');
-    await act(async () => responder(null));
+    await act(async () => responder(bien(null)));
     expect(screen.queryByText('Ya reportaste el pago de esta cuota.')).toBeNull();
     expect(screen.getByText('Listo. Calzados La Esquina va a confirmar que le llegó.')).toBeTruthy();
   });
 
   test('a refusal closes the sheet and shows the sentence in the error tone', async () => {
-    await act(async () => responder('No pudimos registrar tu pago. Intenta de nuevo.'));
+    await act(async () => responder(mal('P0001', 'No pudimos registrar tu pago. Intenta de nuevo.')));
     expect(screen.queryByText('Ya pagué')).toBeNull();
     expect(fondoDe(screen.getByText('No pudimos registrar tu pago. Intenta de nuevo.'))).toBe('#C8352B');
   });
 
   test('a sheet dismissed meanwhile shows nothing when the answer comes', async () => {
     fireEvent.press(screen.getByLabelText('Cerrar'));
-    await act(async () => responder(null));
+    await act(async () => responder(bien(null)));
     expect(screen.queryByText(/^Listo/)).toBeNull();
   });
 
   test('an installment gone from the ledger closes its sheet and shows nothing', async () => {
     act(() => almacen.cargarDesdeNube(null, [...almacen.clientes], [], [...almacen.tiendas]));
     expect(screen.queryByText('Ya pagué')).toBeNull();
-    await act(async () => responder(null));
+    await act(async () => responder(bien(null)));
     expect(screen.queryByText(/^Listo/)).toBeNull();
   });
 });
