@@ -74,6 +74,8 @@ async function entrar(): Promise<Conexion> {
     estado: 'Lara',
   });
   if (fallo !== null) throw new Error(fallo);
+  // The store sells on credit only to a customer whose phone the service has verified.
+  await tienda('const r = await t.verificarTelefono(a[0]);', _correo);
   return conexion;
 }
 
