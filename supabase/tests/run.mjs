@@ -7,8 +7,10 @@ import { fileURLToPath } from 'node:url';
 import { iniciarPostgres } from '../local/pg.mjs';
 
 const carpeta = path.dirname(fileURLToPath(import.meta.url));
+// Files named on the command line run alone: `node supabase/tests/run.mjs pagos.test.mjs`.
+const pedidos = process.argv.slice(2).map((a) => path.basename(a));
 const archivos = (await readdir(carpeta))
-  .filter((nombre) => nombre.endsWith('.test.mjs'))
+  .filter((nombre) => nombre.endsWith('.test.mjs') && (pedidos.length === 0 || pedidos.includes(nombre)))
   .sort()
   .map((nombre) => path.join(carpeta, nombre));
 
