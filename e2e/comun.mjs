@@ -63,7 +63,35 @@ function _esPastillaFija(nodo) {
 }
 
 /** What axe-core finds of impact serious or critical on the page as it is now, one line per rule. */
+/**
+ * Waits until nothing on the page has changed its style for a few frames: the JS-driven animations
+ * (a field's label, a sheet sliding in) write styles at every frame, and a page caught halfway
+ * through one shows colours and places it never rests in. Gives up waiting after 5 s.
+ */
+export function sinAnimar(pagina) {
+  return pagina.evaluate(
+    () =>
+      new Promise((listo) => {
+        let quietos = 0;
+        const observador = new MutationObserver(() => {
+          quietos = 0;
+        });
+        observador.observe(document.body, { attributes: true, subtree: true, childList: true });
+        const fin = Date.now() + 5000;
+        const mirar = () => {
+          quietos += 1;
+          if (quietos >= 5 || Date.now() > fin) {
+            observador.disconnect();
+            listo();
+          } else requestAnimationFrame(mirar);
+        };
+        requestAnimationFrame(mirar);
+      }),
+  );
+}
+
 export async function auditar(pagina) {
+  await sinAnimar(pagina);
   if (!(await pagina.evaluate(() => 'axe' in window))) await pagina.addScriptTag({ content: _axe });
   const { violations } = await pagina.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
   return violations
