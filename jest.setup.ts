@@ -66,3 +66,8 @@ require('react-native/Libraries/BatchedBridge/NativeModules').default.SdkReactNa
   const normal = { width: 750, height: 1334, scale: 2, fontScale: 1 };
   Dimensions.set({ window: normal, screen: normal });
 }
+
+// The device's network state: tests tell it what happens through the listeners it was given.
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+}));

@@ -4,9 +4,14 @@
  */
 import { FunctionsFetchError, FunctionsHttpError } from '@supabase/supabase-js';
 
+import * as Network from 'expo-network';
+import { AppState } from 'react-native';
+
 import { Almacen, EstadoCuota, Lado } from '../datos/almacen';
+
 import { Conexion, normalizarCedula } from './conexion';
 import { bien, clienteGuionado, mal, type Guion, type Respuesta, type Responder } from './prueba_conexion';
+import * as reintento from './reintento';
 import * as servidor from './servidor';
 
 const falso = (respuestas: Guion) => clienteGuionado(respuestas, { correo: 'nilda@example.com' });
@@ -273,20 +278,31 @@ async function esperar(condicion: () => boolean) {
 }
 
 describe('live refresh and session end', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  // The scripted client answers through promises: only the clock is faked.
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    // Pauses without their spread, so that each one is known.
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   async function escuchando() {
     const c = conectar();
     await c.conexion.cargar();
     const cargar = jest.spyOn(c.conexion, 'cargar').mockResolvedValue();
-    return { ...c, cargar };
+    c.conexion.escuchar();
+    await esperar(() => c.canales.length === 1);
+    return { ...c, cargar, canal: c.canales[0] };
   }
 
+  // Lets the answers already given settle.
+  const asentar = () => new Promise((listo) => setImmediate(listo));
+
   test('a burst of notices causes one reload, 400 ms after the last', async () => {
-    const { conexion, cargar, canales } = await escuchando();
-    conexion.escuchar();
-    const [canal] = canales;
+    const { cargar, canal } = await escuchando();
     for (let i = 0; i < 5; i++) {
       canal.manejadores[0]();
       jest.advanceTimersByTime(100);
@@ -296,36 +312,133 @@ describe('live refresh and session end', () => {
     expect(cargar).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(cargar).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(5000);
+    await asentar();
+    jest.advanceTimersByTime(60_000);
     expect(cargar).toHaveBeenCalledTimes(1);
   });
 
-  test('a failed reload is ignored', async () => {
+  test('joining and joining again after a cut each reload once: what changed meanwhile was never announced', async () => {
+    const { cargar, canal } = await escuchando();
+    canal.estado('SUBSCRIBED');
+    expect(cargar).toHaveBeenCalledTimes(1);
+    await asentar();
+    // The client rejoins by itself after an error; the reload comes with the join.
+    canal.estado('CHANNEL_ERROR');
+    await asentar();
+    expect(cargar).toHaveBeenCalledTimes(1);
+    canal.estado('SUBSCRIBED');
+    expect(cargar).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed refresh is tried again after growing pauses until one succeeds', async () => {
     const { conexion, cargar } = await escuchando();
-    cargar.mockRejectedValue(new TypeError('Failed to fetch'));
+    cargar.mockRejectedValueOnce(new TypeError('Failed to fetch')).mockRejectedValueOnce(new TypeError('Failed to fetch'));
     conexion.avisar();
     jest.advanceTimersByTime(400);
-    await Promise.resolve();
+    await asentar();
     expect(cargar).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(999);
+    expect(cargar).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1);
+    expect(cargar).toHaveBeenCalledTimes(2);
+    await asentar();
+    jest.advanceTimersByTime(1999);
+    expect(cargar).toHaveBeenCalledTimes(2);
+    jest.advanceTimersByTime(1);
+    expect(cargar).toHaveBeenCalledTimes(3);
+    await asentar();
+    jest.advanceTimersByTime(10 * reintento.pausaMaxima);
+    expect(cargar).toHaveBeenCalledTimes(3);
   });
 
-  test('a notice followed by cerrar causes no reload and leaves no subscription', async () => {
-    const { conexion, cargar, cliente } = await escuchando();
-    conexion.escuchar();
-    const canal = conexion.canal;
+  test('asking while a refresh runs gives one more after it, not one per call', async () => {
+    const { conexion, cargar } = await escuchando();
+    let terminar = () => undefined as void;
+    cargar.mockImplementationOnce(() => new Promise<void>((listo) => (terminar = listo)));
+    conexion.refrescar();
+    conexion.refrescar();
+    conexion.refrescar();
+    expect(cargar).toHaveBeenCalledTimes(1);
+    terminar();
+    await asentar();
+    expect(cargar).toHaveBeenCalledTimes(2);
+  });
+
+  test('a channel the service closes is made again with the current token, and its join reloads', async () => {
+    const { cliente, cargar, canal, canales, conexion } = await escuchando();
+    expect(cliente.realtime.setAuth).toHaveBeenLastCalledWith('x');
+    canal.estado('SUBSCRIBED');
+    await asentar();
+    cliente.auth.getSession.mockResolvedValue(bien({ session: { access_token: 'tk2', user: { id: 'u1', email: 'nilda@example.com' } } }));
+    canal.estado('CLOSED');
+    expect(conexion.canal).toBeNull();
+    jest.advanceTimersByTime(1000);
+    await esperar(() => canales.length === 2);
+    expect(cliente.realtime.setAuth).toHaveBeenLastCalledWith('tk2');
+    expect(canales[1].nombre).toBe('cambios-u1');
+    expect(conexion.canal).toBe(canales[1]);
+    // The old channel's news no longer count.
+    canal.estado('SUBSCRIBED');
+    expect(cargar).toHaveBeenCalledTimes(1);
+    canales[1].estado('SUBSCRIBED');
+    expect(cargar).toHaveBeenCalledTimes(2);
+  });
+
+  test('without a token that can be renewed now, no channel is asked for until one can', async () => {
+    const { cliente, canal, canales } = await escuchando();
+    cliente.auth.getSession.mockResolvedValue(bien({ session: null }));
+    canal.estado('CLOSED');
+    jest.advanceTimersByTime(1000);
+    await asentar();
+    expect(canales).toHaveLength(1);
+    cliente.auth.getSession.mockResolvedValue(bien({ session: { access_token: 'tk3', user: { id: 'u1', email: null } } }));
+    jest.advanceTimersByTime(2000);
+    await esperar(() => canales.length === 2);
+    expect(cliente.realtime.setAuth).toHaveBeenLastCalledWith('tk3');
+  });
+
+  test('the app back in front, or the network back, reloads', async () => {
+    const alCambiarApp = jest.spyOn(AppState, 'addEventListener');
+    const c = conectar();
+    const cargar = jest.spyOn(c.conexion, 'cargar').mockResolvedValue();
+    c.conexion.escuchar();
+    const [, alCambiar] = alCambiarApp.mock.calls.at(-1)!;
+    const alCambiarRed = jest.mocked(Network.addNetworkStateListener).mock.calls.at(-1)![0];
+    alCambiar('background');
+    alCambiar('active');
+    expect(cargar).toHaveBeenCalledTimes(1);
+    await asentar();
+    alCambiarRed({ isConnected: false, isInternetReachable: false });
+    expect(cargar).toHaveBeenCalledTimes(1);
+    alCambiarRed({ isConnected: true, isInternetReachable: true });
+    expect(cargar).toHaveBeenCalledTimes(2);
+  });
+
+  test('a notice followed by cerrar causes no reload and leaves nothing behind', async () => {
+    const { conexion, cargar, cliente, canal } = await escuchando();
+    cargar.mockRejectedValue(new TypeError('Failed to fetch'));
+    conexion.refrescar();
+    await asentar();
     conexion.avisar();
     jest.advanceTimersByTime(200);
+    const remove = jest.mocked(Network.addNetworkStateListener).mock.results.at(-1)!.value.remove;
     conexion.cerrar();
-    jest.advanceTimersByTime(1000);
-    expect(cargar).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(remove).toHaveBeenCalled();
+    jest.advanceTimersByTime(10 * reintento.pausaMaxima);
+    canal.estado('CLOSED');
+    conexion.refrescar();
+    await asentar();
+    expect(cargar).toHaveBeenCalledTimes(1);
     expect(conexion.canal).toBeNull();
     expect(cliente.removeChannel).toHaveBeenCalledWith(canal);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test("escuchar twice keeps one subscription to the customer's private topic: the first is left before the second is made", async () => {
     const { conexion, cliente, canales } = await escuchando();
     conexion.escuchar();
-    conexion.escuchar();
+    await esperar(() => canales.length === 2);
     expect(canales.map((c) => c.nombre)).toEqual(['cambios-u1', 'cambios-u1']);
     expect(cliente.removeChannel.mock.calls).toEqual([[canales[0]]]);
     expect(cliente.removeChannel.mock.invocationCallOrder[0]).toBeLessThan(cliente.channel.mock.invocationCallOrder[1]);
@@ -336,7 +449,6 @@ describe('live refresh and session end', () => {
 
   test('salir without network completes, and afterwards there is no subscription and no e-mail', async () => {
     const { conexion, cliente } = await escuchando();
-    conexion.escuchar();
     cliente.auth.signOut.mockRejectedValue(new TypeError('Failed to fetch'));
     await expect(conexion.salir()).resolves.toBeUndefined();
     expect(cliente.auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
@@ -346,17 +458,19 @@ describe('live refresh and session end', () => {
   });
 });
 
+const validosNilda = {
+  nombre: '  Nilda ',
+  apellido: 'Farreras',
+  cedula: 'v-18.456.902',
+  telefono: '0414 123 45 67',
+  ciudad: ' Barquisimeto ',
+  direccion: '  Calle 3 #12  ',
+  nacimiento: new Date(1990, 2, 5) as Date | null,
+  estado: 'Lara' as string | null,
+};
+
 describe('registrarCliente', () => {
-  const validos = {
-    nombre: '  Nilda ',
-    apellido: 'Farreras',
-    cedula: 'v-18.456.902',
-    telefono: '0414 123 45 67',
-    ciudad: ' Barquisimeto ',
-    direccion: '  Calle 3 #12  ',
-    nacimiento: new Date(1990, 2, 5) as Date | null,
-    estado: 'Lara' as string | null,
-  };
+  const validos = validosNilda;
 
   test.each<[string, Partial<typeof validos>, string]>([
     ['the first failing check wins', { nombre: 'N', cedula: 'J-123' }, 'Escribe tu nombre.'],
@@ -486,12 +600,70 @@ describe('actions that change data', () => {
     expect(llamadas.slice(1).sort()).toEqual(todasLasLecturas);
   });
 
-  test.each<[string, Record<string, Responder>, string]>([
-    ['a refusal word for word', { 'rpc:reportar_pago': mal('P0001', 'Esa cuota ya fue reportada.') }, 'Esa cuota ya fue reportada.'],
-    ['a reload that fails after the change', { 'rpc:reportar_pago': bien(null), tiendas: mal('', 'TypeError: Failed to fetch') }, sinConexion()],
-  ])('%s is returned as the message', async (_caso, cambios, mensaje) => {
-    const { conexion } = conectar(cambios);
+  const perdida = mal('', 'TypeError: Failed to fetch');
+  const leida = (estado: string, referencia: string | null) => bien({ estado, referencia });
+
+  test.each<[string, Record<string, Responder>, string | null]>([
+    ['a refusal, word for word, with nothing read back', { 'rpc:reportar_pago': mal('P0001', 'Esa cuota ya fue reportada.') }, 'Esa cuota ya fue reportada.'],
+    ['a lost answer, the report found on the server', { 'rpc:reportar_pago': perdida, cuotas: leida('por_confirmar', '00123456') }, null],
+    ['a lost answer, a covered one found paid back', { 'rpc:reportar_pago': perdida, cuotas: leida('recuperada', '00123456') }, null],
+    ['a lost answer, the report never arrived', { 'rpc:reportar_pago': perdida, cuotas: leida('pendiente', null) }, sinConexion()],
+    ['a lost answer, another reference on the server', { 'rpc:reportar_pago': perdida, cuotas: leida('por_confirmar', '999999') }, sinConexion()],
+  ])('reportarPago: %s', async (_caso, cambios, mensaje) => {
+    const { conexion, llamadas } = conectar(cambios);
     expect(await conexion.reportarPago('q2', '00123456')).toBe(mensaje);
+    const leyo = llamadas.includes('cuotas select(estado, referencia) eq(id,q2) maybeSingle');
+    expect(leyo).toBe(cambios['rpc:reportar_pago'] === perdida);
+  });
+
+  test('reportarPago: when nothing can be read back either, it says it does not know, after three tries', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const { conexion, llamadas } = conectar({ 'rpc:reportar_pago': perdida, cuotas: perdida });
+      const resultado = conexion.reportarPago('q2', '00123456');
+      for (let i = 0; i < 3; i++) {
+        await esperar(() => llamadas.filter((l) => l.startsWith('cuotas')).length === i + 1);
+        jest.advanceTimersByTime(3000);
+      }
+      expect(await resultado).toBe(
+        'Se cortó la conexión y no sabemos si tu reporte llegó. No pagues otra vez: revisa la cuota en un momento y, si sigue por pagar, repórtala con la misma referencia.',
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a reload that fails after the change does not turn it into a failure, and is tried again', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const respuestas = respuestasDe({ 'rpc:reportar_pago': bien(null), tiendas: perdida });
+      const f = falso(respuestas);
+      const almacen = Almacen.vacio();
+      const conexion = new Conexion(f.servidor, Lado.cliente, almacen);
+      expect(await conexion.reportarPago('q2', '00123456')).toBeNull();
+      expect(almacen.revision).toBe(0);
+      Object.assign(respuestas, respuestasDe());
+      jest.advanceTimersByTime(reintento.pausaMaxima);
+      await esperar(() => almacen.revision === 1);
+      conexion.cerrar();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each<[string, (l: string) => boolean, (c: Conexion) => Promise<string | null>]>([
+    ['agregarMetodoPago', (l) => l.startsWith('rpc:agregar_metodo_pago'), (c) => c.agregarMetodoPago('0134', 'V18456902', '04141234567')],
+    ['borrarMetodoPago', (l) => l.startsWith('metodos_pago delete'), (c) => c.borrarMetodoPago('m1')],
+    ['registrarCliente', (l) => l.startsWith('rpc:guardar_mis_datos'), (c) => c.registrarCliente({ ...validosNilda })],
+  ])('%s: a lost answer asks once more, which the server answers as the first time', async (_caso, esLaAccion, accion) => {
+    for (const [segunda, esperado] of [[bien(null), null], [perdida, sinConexion()], [mal('P0001', 'Primero completa tu registro.'), 'Primero completa tu registro.']] as const) {
+      const veces: Respuesta[] = [perdida, segunda];
+      const nombres: Record<string, string> = { agregarMetodoPago: 'rpc:agregar_metodo_pago', borrarMetodoPago: 'metodos_pago', registrarCliente: 'rpc:guardar_mis_datos' };
+      const nombre = nombres[_caso];
+      const c = conectar({ [nombre]: (pasos: string[]) => (pasos.includes('delete') || nombre !== 'metodos_pago' ? veces.shift() ?? bien([]) : bien([])) });
+      expect(await accion(c.conexion)).toBe(esperado);
+      expect(c.llamadas.filter(esLaAccion)).toHaveLength(2);
+    }
   });
 
   test('adding and removing a payment account', async () => {

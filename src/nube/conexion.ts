@@ -1,6 +1,7 @@
 import {
   FunctionsHttpError,
   PostgrestError,
+  REALTIME_SUBSCRIBE_STATES,
   type RealtimeChannel,
   type Session,
   type SupabaseClient,
@@ -10,7 +11,9 @@ import { Compra, EstadoCuota, type Almacen, type Cliente, type Cuota, type Lado,
 import * as bolivares from '../nucleo/bolivares';
 import * as fechas from '../nucleo/fechas';
 import * as venezuela from '../nucleo/venezuela';
+import { Reintento } from './reintento';
 import * as servidor from './servidor';
+import * as vigia from './vigia';
 
 /** Answer of a purchase-code request: either `codigo` and `vence`, or `error`. */
 export type ResultadoCodigo = { codigo: string | null; error: string | null; vence: Date | null };
@@ -25,12 +28,20 @@ type Fila = Record<string, unknown>;
 
 const _datosQueFaltan = ['apellido', 'fecha_nacimiento', 'estado', 'ciudad', 'direccion'] as const;
 const _noSeInicio = 'No se pudo iniciar la verificación.';
+const _reporteSinSaber =
+  'Se cortó la conexión y no sabemos si tu reporte llegó. No pagues otra vez: revisa la cuota en un momento y, si sigue por pagar, repórtala con la misma referencia.';
 
 // supabase-js answers `{ data, error }` instead of throwing: every answer passes through here.
 async function _respuesta<R extends { data: unknown; error: unknown }>(consulta: PromiseLike<R>): Promise<R['data']> {
   const { data, error } = await consulta;
   if (error) throw _fallo(error);
   return data;
+}
+
+// A request that got no answer from the database (no network, a gateway failing) may still have been
+// carried out: only an answer with a code says what happened.
+function _sinRespuesta(error: unknown): boolean {
+  return error instanceof PostgrestError ? error.code === '' : !(error instanceof servidor.FalloPropio);
 }
 
 function _fallo(error: unknown): unknown {
@@ -123,6 +134,13 @@ export class Conexion {
   completar = false;
   private _turnos = 0;
   private _turnoMostrado = 0;
+  private _cerrada = false;
+  private _refrescando = false;
+  private _otraVez = false;
+  private readonly _reintentoCarga = new Reintento(() => this.refrescar());
+  private _turnoCanal = 0;
+  private readonly _reintentoCanal = new Reintento(() => void this._suscribir());
+  private _dejarDeVigilar: (() => void) | null = null;
   private _sesion: Session | null = null;
   private _oyenteSesion: { unsubscribe(): void } | null = null;
 
@@ -334,28 +352,101 @@ export class Conexion {
     return venezuela.telefonoBonito(texto);
   }
 
+  /** Starts live refresh: the subscription, and a reload whenever the app may have missed a change. */
   escuchar(): void {
-    if (this.canal) void this.servidor.removeChannel(this.canal).catch(() => undefined);
-    // The database sends one message to the customer's own private topic for each change of their
-    // purchases, installments, account or identity check; only they may join it.
-    this.canal = this.servidor
-      .channel(`cambios-${this.usuario}`, { config: { private: true } })
-      .on('broadcast', { event: 'cambio' }, () => this.avisar())
-      .subscribe();
+    void this._suscribir();
+    this._dejarDeVigilar ??= vigia.alVolver(() => this.refrescar());
   }
 
   avisar(): void {
     if (this.demora !== null) clearTimeout(this.demora);
-    this.demora = setTimeout(() => {
-      // A failed refresh leaves the screens as they were.
-      this.cargar().catch(() => undefined);
-    }, 400);
+    this.demora = setTimeout(() => this.refrescar(), 400);
+  }
+
+  /**
+   * Reloads now. A reload that fails is tried again after a growing pause, until one succeeds or the
+   * connection closes; a call while one is running asks for one more after it, which reads what changed
+   * meanwhile.
+   */
+  refrescar(): void {
+    if (this._cerrada) return;
+    this._reintentoCarga.cancelar();
+    if (this._refrescando) {
+      this._otraVez = true;
+      return;
+    }
+    this._refrescando = true;
+    void this.cargar().then(
+      () => this._finRefresco(true),
+      () => this._finRefresco(false),
+    );
+  }
+
+  private _finRefresco(bien: boolean): void {
+    this._refrescando = false;
+    if (this._cerrada) return;
+    if (bien) this._reintentoCarga.exito();
+    if (this._otraVez) {
+      this._otraVez = false;
+      this.refrescar();
+    } else if (!bien) {
+      this._reintentoCarga.fallo();
+    }
+  }
+
+  // The old channel is fully left before the new one is asked for: the client hands back a channel
+  // still leaving under the same name, which would never join again.
+  private async _suscribir(): Promise<void> {
+    const turno = ++this._turnoCanal;
+    this._reintentoCanal.cancelar();
+    const anterior = this.canal;
+    this.canal = null;
+    if (anterior) await this.servidor.removeChannel(anterior).catch(() => undefined);
+    if (this._cerrada || turno !== this._turnoCanal) return;
+    // A join carries the current token; a lapsed one that cannot be renewed now (no network) is not
+    // sent, since the service would close the channel again at once.
+    const sesion = await this.servidor.auth.getSession().catch(() => null);
+    if (this._cerrada || turno !== this._turnoCanal) return;
+    const vigente = sesion?.data.session;
+    if (!vigente?.access_token) {
+      this._reintentoCanal.fallo();
+      return;
+    }
+    await this.servidor.realtime.setAuth(vigente.access_token).catch(() => undefined);
+    if (this._cerrada || turno !== this._turnoCanal) return;
+    // The database sends one message to the customer's own private topic for each change of their
+    // purchases, installments, account or identity check; only they may join it.
+    const canal = this.servidor
+      .channel(`cambios-${vigente.user.id}`, { config: { private: true } })
+      .on('broadcast', { event: 'cambio' }, () => this.avisar());
+    this.canal = canal;
+    canal.subscribe((estado) => this._alEstadoDelCanal(canal, estado));
+  }
+
+  // Joined, or joined again after a cut: whatever changed meanwhile was never announced. A channel the
+  // service closed (its token expired, for one) is not joined again by the client: a new one is made.
+  // Errors and timeouts are retried by the client itself.
+  private _alEstadoDelCanal(canal: RealtimeChannel, estado: `${REALTIME_SUBSCRIBE_STATES}`): void {
+    if (this._cerrada || canal !== this.canal) return;
+    if (estado === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) {
+      this._reintentoCanal.exito();
+      this.refrescar();
+    } else if (estado === REALTIME_SUBSCRIBE_STATES.CLOSED) {
+      this.canal = null;
+      this._reintentoCanal.fallo();
+    }
   }
 
   cerrar(): void {
+    this._cerrada = true;
     if (this.demora !== null) clearTimeout(this.demora);
+    this._reintentoCarga.cancelar();
+    this._reintentoCanal.cancelar();
+    this._turnoCanal++;
     if (this.canal) void this.servidor.removeChannel(this.canal).catch(() => undefined);
     this.canal = null;
+    this._dejarDeVigilar?.();
+    this._dejarDeVigilar = null;
     this._oyenteSesion?.unsubscribe();
     this._oyenteSesion = null;
   }
@@ -404,7 +495,7 @@ export class Conexion {
     if (datos.direccion.trim().length < 10) {
       return 'Escribe tu dirección completa: urbanización o sector, calle y casa o edificio.';
     }
-    return this._accion(() =>
+    const guardar = () =>
       _respuesta(
         this.servidor.rpc('guardar_mis_datos', {
           p_nombre: datos.nombre.trim(),
@@ -416,8 +507,8 @@ export class Conexion {
           p_ciudad: datos.ciudad.trim(),
           p_direccion: datos.direccion.trim(),
         }),
-      ),
-    );
+      );
+    return this._accion(guardar, this._otraVezIgual(guardar));
   }
 
   async pedirCodigo(): Promise<ResultadoCodigo> {
@@ -451,28 +542,64 @@ export class Conexion {
     throw new servidor.FalloPropio(typeof respuesta.error === 'string' ? respuesta.error : _noSeInicio);
   }
 
-  private async _accion(operacion: () => Promise<unknown>): Promise<string | null> {
+  /**
+   * Runs a change on the server and reloads. A failure without an answer may hide a change the server
+   * made: `trasPerdida` then finds out what it holds before anything is said. The reload after a change
+   * never turns it into a failure: if it fails, live refresh keeps trying.
+   */
+  private async _accion(operacion: () => Promise<unknown>, trasPerdida: (fallo: unknown) => Promise<string | null>): Promise<string | null> {
     try {
       await operacion();
-      await this.cargar();
-      return null;
     } catch (error) {
-      return servidor.mensajeDeError(error);
+      const mensaje = _sinRespuesta(error) ? await trasPerdida(error) : servidor.mensajeDeError(error);
+      if (mensaje !== null) return mensaje;
     }
+    try {
+      await this.cargar();
+    } catch {
+      if (!this._cerrada) this._reintentoCarga.fallo();
+    }
+    return null;
+  }
+
+  // For changes the server makes once however often they are asked for: asking again answers as the
+  // first time would have.
+  private _otraVezIgual(operacion: () => Promise<unknown>): (fallo: unknown) => Promise<string | null> {
+    return () => operacion().then(() => null, (e: unknown) => servidor.mensajeDeError(e));
   }
 
   async reportarPago(cuotaId: string, referencia: string): Promise<string | null> {
-    return this._accion(() => _respuesta(this.servidor.rpc('reportar_pago', { p_cuota: cuotaId, p_referencia: referencia })));
-  }
-
-  async agregarMetodoPago(banco: string, cedula: string, telefono: string): Promise<string | null> {
-    return this._accion(() =>
-      _respuesta(this.servidor.rpc('agregar_metodo_pago', { p_banco: banco, p_telefono: telefono, p_cedula: cedula })),
+    return this._accion(
+      () => _respuesta(this.servidor.rpc('reportar_pago', { p_cuota: cuotaId, p_referencia: referencia })),
+      (fallo) => this._reporteTrasPerdida(cuotaId, referencia, fallo),
     );
   }
 
+  // What the server holds decides: the report is there with this reference, or it never arrived. Not
+  // knowing is said as such, so that the customer does not pay the store a second time.
+  private async _reporteTrasPerdida(cuotaId: string, referencia: string, fallo: unknown): Promise<string | null> {
+    for (let intento = 0; intento < 3; intento++) {
+      if (intento > 0) await new Promise((listo) => setTimeout(listo, 1000 * intento));
+      try {
+        const fila = await _respuesta(this.servidor.from('cuotas').select('estado, referencia').eq('id', cuotaId).maybeSingle());
+        if (!_esFila(fila)) return servidor.mensajeDeError(fallo);
+        const llego = fila.referencia === referencia && fila.estado !== 'pendiente' && fila.estado !== 'cubierta';
+        return llego ? null : servidor.mensajeDeError(fallo);
+      } catch {
+        // Still no answer: asked again after a pause.
+      }
+    }
+    return _reporteSinSaber;
+  }
+
+  async agregarMetodoPago(banco: string, cedula: string, telefono: string): Promise<string | null> {
+    const agregar = () => _respuesta(this.servidor.rpc('agregar_metodo_pago', { p_banco: banco, p_telefono: telefono, p_cedula: cedula }));
+    return this._accion(agregar, this._otraVezIgual(agregar));
+  }
+
   async borrarMetodoPago(id: string): Promise<string | null> {
-    return this._accion(() => _respuesta(this.servidor.from('metodos_pago').delete().eq('id', id)));
+    const borrar = () => _respuesta(this.servidor.from('metodos_pago').delete().eq('id', id));
+    return this._accion(borrar, this._otraVezIgual(borrar));
   }
 
   async eliminarCuenta(): Promise<string> {

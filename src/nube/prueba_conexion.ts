@@ -23,13 +23,17 @@ export const mal = (code: string, message: string): Respuesta => ({ data: null, 
 
 type Oyente = (evento: AuthChangeEvent, sesion: unknown) => void;
 
+export type EstadoCanal = 'SUBSCRIBED' | 'CLOSED' | 'CHANNEL_ERROR' | 'TIMED_OUT';
+
 export type Canal = {
   nombre: string;
   opciones: unknown;
   escuchas: unknown[];
   manejadores: (() => void)[];
+  /** Plays the realtime client telling the subscriber how the channel stands. */
+  estado: (estado: EstadoCanal) => void;
   on: (tipo: string, filtro: object, manejador: () => void) => Canal;
-  subscribe: () => Canal;
+  subscribe: (alCambiar?: (estado: EstadoCanal) => void) => Canal;
 };
 
 export type ClienteGuionado = {
@@ -55,6 +59,7 @@ export type ClienteGuionado = {
   functions: { invoke: jest.Mock };
   channel: jest.Mock<Canal, [string, unknown?]>;
   removeChannel: jest.Mock;
+  realtime: { setAuth: jest.Mock<Promise<void>, [string?]> };
 };
 
 function _respuestaDe(guion: Guion, clave: string, pasos: string[], parametros: Record<string, unknown>): Respuesta | Promise<Respuesta> {
@@ -135,24 +140,30 @@ export function clienteGuionado(
         opciones,
         escuchas: [],
         manejadores: [],
+        estado: () => undefined,
         on: (tipo, filtro, manejador) => {
           canal.escuchas.push({ tipo, ...filtro });
           canal.manejadores.push(manejador);
           return canal;
         },
-        subscribe: () => canal,
+        subscribe: (alCambiar) => {
+          if (alCambiar) canal.estado = alCambiar;
+          return canal;
+        },
       };
       canales.push(canal);
       return canal;
     }),
     removeChannel: jest.fn(async () => 'ok'),
+    realtime: { setAuth: jest.fn(async (_token?: string) => undefined) },
   };
-  const { auth, functions, channel, removeChannel } = falso;
+  const { auth, functions, channel, removeChannel, realtime } = falso;
   falso.servidor = {
     auth,
     functions,
     channel,
     removeChannel,
+    realtime,
     from: (tabla: string) => consulta(tabla),
     rpc: (nombre: string, params?: Record<string, unknown>) => consulta(`rpc:${nombre}${params ? ' ' + JSON.stringify(params) : ''}`, params),
   } as unknown as SupabaseClient;

@@ -67,7 +67,8 @@ create table public.metodos_pago (
   banco text not null check (banco = any (privado.bancos())),
   telefono text not null check (telefono ~ '^04[0-9]{9}$'),
   cedula text not null check (cedula ~ '^[VE][0-9]{6,9}$'),
-  creado timestamptz not null default now()
+  creado timestamptz not null default now(),
+  unique (cliente_id, banco, telefono, cedula)
 );
 create index metodos_pago_cliente_idx on public.metodos_pago (cliente_id, creado desc);
 

@@ -309,15 +309,20 @@ declare
   v_id uuid := privado.usuario();
   v_estado text;
   v_monto bigint;
+  v_referencia text;
   v_tasa public.tasas := privado.tasa_para((now() at time zone 'America/Caracas')::date);
 begin
-  select q.estado, q.monto into v_estado, v_monto
+  select q.estado, q.monto, q.referencia into v_estado, v_monto, v_referencia
   from public.cuotas q
   join public.compras k on k.id = q.compra_id
   where q.id = p_cuota and k.cliente_id = v_id
   for update of q;
   if not found then
     raise exception 'No encontramos esa cuota.';
+  end if;
+  -- The same report again (the answer to the first was lost on the way) answers as the first did.
+  if v_estado in ('por_confirmar', 'recuperada') and v_referencia = p_referencia then
+    return;
   end if;
   if v_estado = 'pagada' then
     raise exception 'Esa cuota ya está pagada.';
@@ -342,33 +347,40 @@ $$;
 
 -- The app sends the fields as typed: the phone may carry hyphens and the
 -- cédula dots. Values still invalid after cleaning fail the table's checks
--- (23514).
-create or replace function public.agregar_metodo_pago(p_banco text, p_telefono text, p_cedula text) returns void
+-- (23514). An account already saved is answered as it is, so a request
+-- sent again after a lost answer saves nothing twice.
+create or replace function public.agregar_metodo_pago(p_banco text, p_telefono text, p_cedula text)
+returns public.metodos_pago
 language plpgsql volatile security definer
 set search_path = pg_catalog, pg_temp
 as $$
 declare
   v_id uuid := privado.usuario();
+  v_banco text := coalesce(p_banco, '');
   v_telefono text;
   v_cedula text;
+  v_fila public.metodos_pago;
 begin
   perform 1 from public.clientes c where c.id = v_id for update;
   if not found then
     raise exception 'Primero completa tu registro.';
   end if;
+  -- Hidden characters are refused before the cleaning could drop them unseen.
+  v_telefono := regexp_replace(privado.limpiar(p_telefono, 'el celular', 20), '[^0-9]', '', 'g');
+  v_cedula := privado.normalizar_cedula(privado.limpiar(p_cedula, 'la cédula', 20));
+  select * into v_fila
+  from public.metodos_pago m
+  where m.cliente_id = v_id and m.banco = v_banco and m.telefono = v_telefono and m.cedula = v_cedula;
+  if found then
+    return v_fila;
+  end if;
   if (select count(*) from public.metodos_pago m where m.cliente_id = v_id) >= 5 then
     raise exception 'Ya tienes 5 cuentas guardadas. Quita una para agregar otra.';
   end if;
-  -- Hidden characters are refused before the cleaning could drop them unseen.
-  v_telefono := privado.limpiar(p_telefono, 'el celular', 20);
-  v_cedula := privado.limpiar(p_cedula, 'la cédula', 20);
   insert into public.metodos_pago (cliente_id, banco, telefono, cedula)
-  values (
-    v_id,
-    coalesce(p_banco, ''),
-    regexp_replace(v_telefono, '[^0-9]', '', 'g'),
-    privado.normalizar_cedula(v_cedula)
-  );
+  values (v_id, v_banco, v_telefono, v_cedula)
+  returning * into v_fila;
+  return v_fila;
 end
 $$;
 

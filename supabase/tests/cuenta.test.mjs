@@ -27,6 +27,23 @@ test('payment accounts are stored cleaned and deleted by their owner', async () 
   assert.equal((await db.como(id, 'select id from metodos_pago')).length, 1);
 });
 
+test('the same account saved again is stored once and answered as it is', async () => {
+  const id = await db.cliente();
+  const [primera] = await _agregar(id, '0134', '0414-123 4567', 'v-18.456.902');
+  const [otraVez] = await _agregar(id, '0134', '04141234567', 'V18456902');
+  assert.equal(otraVez.id, primera.id);
+  assert.deepEqual([otraVez.banco, otraVez.telefono, otraVez.cedula], ['0134', '04141234567', 'V18456902']);
+  assert.equal((await db.como(id, 'select id from metodos_pago')).length, 1);
+  // Another customer may save the same account for themselves.
+  const otra = await db.cliente();
+  assert.notEqual((await _agregar(otra, '0134', '04141234567', 'V18456902'))[0].id, primera.id);
+  // The key holds however the row arrives.
+  await rechaza(
+    db.servicio('insert into metodos_pago (cliente_id, banco, telefono, cedula) values ($1, $2, $3, $4)', [id, '0134', '04141234567', 'V18456902']),
+    '23505',
+  );
+});
+
 test('invalid accounts fail the checks', async () => {
   const id = await db.cliente();
   for (const [banco, telefono, cedula] of [
@@ -55,6 +72,8 @@ test('at most five accounts; removing one makes room again', async () => {
   const id = await db.cliente();
   for (let i = 0; i < 5; i += 1) await _agregar(id, '0102', `0414000000${i}`, 'V18456902');
   await rechaza(_agregar(id, '0102', '04140000009', 'V18456902'), 'P0001', 'Ya tienes 5 cuentas guardadas. Quita una para agregar otra.');
+  // One of the five sent again is answered, not refused.
+  assert.equal((await _agregar(id, '0102', '04140000003', 'V18456902')).length, 1);
   const [uno] = await db.como(id, 'select id from metodos_pago limit 1');
   await db.como(id, 'delete from metodos_pago where id = $1', [uno.id]);
   await _agregar(id, '0102', '04140000009', 'V18456902');

@@ -32,6 +32,22 @@ test('a report moves pendiente to por_confirmar and cubierta to recuperada, once
   assert.equal((await db.estadoDe(cuotas[0])).referencia, '0012345678');
 });
 
+test('the same report sent again answers as the first did and changes nothing', async () => {
+  const id = await db.cliente();
+  const { cuotas } = await db.compra(id, { estados: ['pendiente', 'cubierta', 'pendiente'] });
+  await _reportar(id, cuotas[0], '0012345678');
+  await _reportar(id, cuotas[1], '4321');
+  const antes = await Promise.all(cuotas.slice(0, 2).map((c) => db.estadoDe(c)));
+  await _reportar(id, cuotas[0], '0012345678');
+  await _reportar(id, cuotas[1], '4321');
+  assert.deepEqual(await Promise.all(cuotas.slice(0, 2).map((c) => db.estadoDe(c))), antes);
+  // Once the store has decided, the report is no longer the open one.
+  await _resolver(cuotas[0], true);
+  await rechaza(_reportar(id, cuotas[0], '0012345678'), 'P0001', 'Esa cuota ya está pagada.');
+  // Someone else's installment stays unknown, whatever the reference.
+  await rechaza(_reportar(await db.cliente(), cuotas[1], '4321'), 'P0001', 'No encontramos esa cuota.');
+});
+
 test("another customer's installment is refused and left alone", async () => {
   const duena = await db.cliente();
   const otra = await db.cliente();
