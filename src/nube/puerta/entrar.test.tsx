@@ -1,4 +1,4 @@
-import { AuthApiError } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Envoltura } from '../../nucleo/piezas/prueba';
@@ -101,4 +101,41 @@ test('the terms sentence names the web site host', () => {
       'Al continuar aceptas los términos y condiciones (brivorazev.com/terminos.html) y la política de privacidad (brivorazev.com/privacidad.html).',
     ),
   ).toBeTruthy();
+});
+
+describe('a lost answer', () => {
+  const perdida = () => ({ data: {}, error: new AuthRetryableFetchError('Failed to fetch', 0) });
+
+  test('to the code request still opens the code step, saying the code may be on its way', async () => {
+    const falso = montar();
+    falso.auth.signInWithOtp.mockResolvedValueOnce(perdida());
+    await pedirCodigo('ana@correo.com');
+    expect(screen.getByText('Se cortó la conexión y no sabemos si el correo salió. Si te llega un código, escríbelo aquí; si no llega, pide otro.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Código del correo'), '123456');
+    await act(async () => fireEvent.press(boton('Entrar')));
+    expect(falso.auth.verifyOtp).toHaveBeenCalledTimes(1);
+    // A later request that is answered says what the service said.
+    fireEvent.press(boton('Cambiar el correo o pedir otro código'));
+    await pedirCodigo('ana@correo.com');
+    expect(screen.getByText('Te mandamos un código a tu correo. Escríbelo aquí. Si no lo ves, revisa la carpeta de spam.')).toBeTruthy();
+  });
+
+  test.each<[string, () => { data: unknown; error: Error | null }, string | null]>([
+    ['never reached the service: the second try signs in', () => ({ data: {}, error: null }), null],
+    [
+      'spent the code: the customer is told why and what to do',
+      () => ({ data: {}, error: new AuthApiError('Token has expired or is invalid', 403, 'otp_expired') }),
+      'Se cortó la conexión mientras entrabas y ese código ya no sirve. Pide uno nuevo en un minuto.',
+    ],
+    ['still no answer', perdida, 'No se pudo entrar. Revisa tu conexión e intenta de nuevo.'],
+  ])('to the verification, which is tried once more: %s', async (_caso, segunda, mensaje) => {
+    const falso = montar();
+    await pedirCodigo('ana@correo.com');
+    falso.auth.verifyOtp.mockResolvedValueOnce(perdida()).mockImplementationOnce(async () => segunda());
+    fireEvent.changeText(screen.getByLabelText('Código del correo'), '123456');
+    await act(async () => fireEvent.press(boton('Entrar')));
+    expect(falso.auth.verifyOtp).toHaveBeenCalledTimes(2);
+    if (mensaje) expect(screen.getByText(mensaje)).toBeTruthy();
+    else expect(screen.queryByText(/conexión/)).toBeNull();
+  });
 });

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { isAuthApiError, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
 import { useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +11,9 @@ import * as enlace from '../enlace';
 import * as servidor from '../servidor';
 
 const _patronCorreo = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
+const _avisoEnviado = 'Te mandamos un código a tu correo. Escríbelo aquí. Si no lo ves, revisa la carpeta de spam.';
+const _avisoQuizas = 'Se cortó la conexión y no sabemos si el correo salió. Si te llega un código, escríbelo aquí; si no llega, pide otro.';
+const _codigoGastado = 'Se cortó la conexión mientras entrabas y ese código ya no sirve. Pide uno nuevo en un minuto.';
 
 /** The host name of the web site setting, for the terms sentence. */
 function _sitio(): string {
@@ -25,6 +28,8 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
   const [campoCorreo, setCampoCorreo] = useState('');
   const [campoCodigo, setCampoCodigo] = useState('');
   const [codigoEnviado, setCodigoEnviado] = useState(false);
+  // The code was asked for but the answer was lost: it may well be on its way.
+  const [quizasEnviado, setQuizasEnviado] = useState(false);
   const [ocupado, setOcupado] = useState(false);
   // A second tap can land before the disabled button is drawn.
   const enCurso = useRef(false);
@@ -56,14 +61,25 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
         email: _correo,
         options: { emailRedirectTo: enlace.redireccionAcceso, shouldCreateUser: true },
       });
-      if (error) throw error;
-      if (montado.current) setCodigoEnviado(true);
+      // Without an answer the mail may have gone out; asking again would be refused as too many e-mails.
+      if (error && !isAuthRetryableFetchError(error)) throw error;
+      if (montado.current) {
+        setQuizasEnviado(error !== null);
+        setCodigoEnviado(true);
+      }
     });
 
   const _conCodigo = () =>
     _hacer(async () => {
-      const { error } = await cliente.auth.verifyOtp({ email: _correo, token: campoCodigo.replace(/\s/g, ''), type: 'email' });
-      if (error) throw error;
+      const verificar = () => cliente.auth.verifyOtp({ email: _correo, token: campoCodigo.replace(/\s/g, ''), type: 'email' });
+      const { error } = await verificar();
+      if (!error) return;
+      if (!isAuthRetryableFetchError(error)) throw error;
+      // The request may never have reached the service: once more. If it did, the code is spent, and
+      // the session it opened travelled in the answer that was lost.
+      const otraVez = await verificar();
+      if (isAuthApiError(otraVez.error)) throw new servidor.FalloPropio(_codigoGastado);
+      if (otraVez.error) throw otraVez.error;
     });
 
   const sitio = _sitio();
@@ -99,7 +115,7 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
         {codigoEnviado ? (
           <>
             <Aviso
-              texto="Te mandamos un código a tu correo. Escríbelo aquí. Si no lo ves, revisa la carpeta de spam."
+              texto={quizasEnviado ? _avisoQuizas : _avisoEnviado}
               icono="email-open-outline"
               colorFondo={tema.palette.ambarPalido}
               colorIcono={tema.palette.ambar}

@@ -3,7 +3,9 @@ import type { Subscription, SupabaseClient } from '@supabase/supabase-js';
 import { Almacen, type Lado } from '../../datos/almacen';
 import { Conexion } from '../conexion';
 import { Recordatorios } from '../recordatorios';
+import { Reintento } from '../reintento';
 import * as servidor from '../servidor';
+import * as vigia from '../vigia';
 
 // The authentication events that can change who is signed in; token renewals and the rest cannot.
 const _eventos: ReadonlySet<string> = new Set(['INITIAL_SESSION', 'SIGNED_IN', 'SIGNED_OUT']);
@@ -26,6 +28,8 @@ export class _EstadoPuerta {
   private _salidas = 0;
   private _version = 0;
   private readonly _oyentes = new Set<() => void>();
+  // A failed opening is tried again by itself, after growing pauses and whenever the way back may be open.
+  private readonly _reintento = new Reintento(() => this._reintentar());
 
   constructor(
     readonly servidor: SupabaseClient,
@@ -50,6 +54,14 @@ export class _EstadoPuerta {
     this._enPantalla = true;
     const pendientes = new Set<ReturnType<typeof setTimeout>>();
     const { data } = this.servidor.auth.onAuthStateChange((evento) => {
+      // A renewal that finally went through is what a failed opening may have been waiting for.
+      if (evento === 'TOKEN_REFRESHED' && this.error !== null) {
+        const t = setTimeout(() => {
+          pendientes.delete(t);
+          this._reintentar();
+        }, 0);
+        pendientes.add(t);
+      }
       if (!_eventos.has(evento)) return;
       // A signed-out event means signed out: reading the session again may still return the old one.
       if (evento === 'SIGNED_OUT') {
@@ -66,10 +78,13 @@ export class _EstadoPuerta {
     });
     this._sesion = data.subscription;
     const dejarRecordatorios = this.recordatorios.iniciar();
+    const dejarDeVigilar = vigia.alVolver(() => this._reintentar());
     void this.abrir();
     return () => {
       this._enPantalla = false;
       dejarRecordatorios();
+      dejarDeVigilar();
+      this._reintento.cancelar();
       for (const t of pendientes) clearTimeout(t);
       this._sesion?.unsubscribe();
       this._sesion = null;
@@ -96,6 +111,7 @@ export class _EstadoPuerta {
       if (this._enPantalla && !salio() && this.conexion === null && !this.abriendo) {
         this.haySesion = true;
         this.error = servidor.mensajeDeError(e);
+        this._reintento.fallo();
         this.redibujar();
       }
       return;
@@ -126,11 +142,15 @@ export class _EstadoPuerta {
         this.almacen.conexion = nueva;
         this.conexion = nueva;
         this.recordatorios.habilitar();
+        this._reintento.exito();
       }
     } catch (e) {
       nueva.cerrar();
       if (salio()) descartada = true;
-      else if (this._enPantalla) this.error = servidor.mensajeDeError(e);
+      else if (this._enPantalla) {
+        this.error = servidor.mensajeDeError(e);
+        this._reintento.fallo();
+      }
     } finally {
       this.abriendo = false;
       if (this._enPantalla) this.redibujar();
@@ -139,7 +159,15 @@ export class _EstadoPuerta {
     if (descartada && this._enPantalla && this.haySesion === true) void this.abrir();
   };
 
+  // Only a failed opening is tried again: one under way, or a connection already open, needs nothing.
+  private _reintentar(): void {
+    if (this._enPantalla && this.haySesion === true && this.conexion === null && !this.abriendo && this.error !== null) {
+      void this.abrir();
+    }
+  }
+
   private _sinSesionYa(): void {
+    this._reintento.cancelar();
     this.recordatorios.cancelar();
     this.conexion?.cerrar();
     this.almacen.conexion = null;
@@ -150,6 +178,7 @@ export class _EstadoPuerta {
 
   /** Signs out and resets the gate; the exit of the waiting view. */
   readonly salir = async (): Promise<void> => {
+    this._reintento.cancelar();
     const abierta = this.conexion;
     if (abierta !== null) {
       await abierta.salir();
