@@ -119,44 +119,44 @@ describe('a failed opening comes back by itself', () => {
   test('after a pause, then after longer ones, until a load succeeds', async () => {
     jest.useFakeTimers();
     try {
-      jest.spyOn(Math, 'random').mockReturnValue(0.5);
-      mockPlanes = [{ falla: new TypeError('Network request failed') }, { falla: new TypeError('Network request failed') }, {}];
+      const azar = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+      planes = [{ falla: new TypeError('Network request failed') }, { falla: new TypeError('Network request failed') }, {}];
       montar(clienteFalso({ sesion: true }));
       await screen.findByText(sinRed);
-      expect(mockAbiertas).toHaveLength(1);
+      expect(abiertas()).toHaveLength(1);
       await act(async () => jest.advanceTimersByTime(1000));
       await screen.findByText(sinRed);
-      expect(mockAbiertas).toHaveLength(2);
+      expect(abiertas()).toHaveLength(2);
       await act(async () => jest.advanceTimersByTime(1999));
-      expect(mockAbiertas).toHaveLength(2);
+      expect(abiertas()).toHaveLength(2);
       await act(async () => jest.advanceTimersByTime(1));
       await screen.findByText('Inicio del cliente');
       await act(async () => jest.advanceTimersByTime(600_000));
-      expect(mockAbiertas).toHaveLength(3);
+      expect(abiertas()).toHaveLength(3);
+      azar.mockRestore();
     } finally {
-      jest.restoreAllMocks();
       jest.useRealTimers();
     }
   });
 
   test('at once when the network returns or the token renewal succeeds, and only while it has failed', async () => {
-    mockPlanes = [{ falla: new TypeError('Network request failed') }, { falla: new TypeError('Network request failed') }, {}];
+    planes = [{ falla: new TypeError('Network request failed') }, { falla: new TypeError('Network request failed') }, {}];
     const falso = clienteFalso({ sesion: true });
     montar(falso);
     await screen.findByText(sinRed);
     const alCambiarRed = jest.mocked(Network.addNetworkStateListener).mock.calls.at(-1)![0];
     await act(async () => alCambiarRed({ isConnected: true, isInternetReachable: true }));
     await screen.findByText(sinRed);
-    expect(mockAbiertas).toHaveLength(2);
+    expect(abiertas()).toHaveLength(2);
     await act(async () => falso.emitir('TOKEN_REFRESHED'));
     await screen.findByText('Inicio del cliente');
-    expect(mockAbiertas).toHaveLength(3);
+    expect(abiertas()).toHaveLength(3);
     await act(async () => {
       alCambiarRed({ isConnected: false, isInternetReachable: false });
       alCambiarRed({ isConnected: true, isInternetReachable: true });
       falso.emitir('TOKEN_REFRESHED');
     });
-    expect(mockAbiertas).toHaveLength(3);
+    expect(abiertas()).toHaveLength(3);
   });
 });
 

@@ -123,7 +123,8 @@ test('con cuatro cuentas se puede agregar una quinta; con cinco ya no', async ()
 
 test('quitar no pide confirmación: avisa y la fila se va con la recarga; si falla, la lista queda igual', async () => {
   const { conexion, borrar } = await conCuentas(perfil, [metodo('m2', '0134', '04147654321'), metodo('m1', '0102')], {
-    quitar: [sinRed, bien(null)],
+    // An answer lost on the way is asked for once more before anything is said.
+    quitar: [sinRed, sinRed, bien(null)],
   });
   await abrirPagina(conexion, 'Métodos de pago');
 
@@ -132,8 +133,26 @@ test('quitar no pide confirmación: avisa y la fila se va con la recarga; si fal
   expect(screen.getByText('Banesco')).toBeOnTheScreen();
 
   await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Quitar' })[0]));
-  expect(borrar.mock.calls).toEqual([['m2'], ['m2']]);
+  expect(borrar.mock.calls).toEqual([['m2'], ['m2'], ['m2']]);
   expect(screen.getByText('Listo, quitamos esa cuenta.')).toBeOnTheScreen();
   expect(screen.queryByText('Banesco')).toBeNull();
   expect(screen.getByText('Banco de Venezuela')).toBeOnTheScreen();
+});
+
+test('cuentas que no se pudieron leer no se muestran como "ninguna": el aviso ofrece cargarlas otra vez', async () => {
+  const c = await cuentaCargada({ datos: perfil }, { guion: { metodos_pago: mal('', 'TypeError: Failed to fetch') } });
+  expect(c.conexion.metodosCargados).toBe(false);
+  await abrirPagina(c.conexion, 'Métodos de pago');
+  // The account tab behind says the same instead of inviting a first account.
+  expect(screen.getByText('No pudimos cargar tus cuentas', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByText('No pudimos cargar tus cuentas guardadas. Revisa tu internet e intenta de nuevo.')).toBeOnTheScreen();
+  expect(screen.queryByText('Todavía no tienes cuentas guardadas')).toBeNull();
+
+  const respuesta = pendiente<Respuesta>();
+  c.guion.metodos_pago = () => respuesta.promesa;
+  fireEvent.press(screen.getByRole('button', { name: 'Intentar de nuevo' }));
+  expect(await screen.findByRole('button', { name: 'Cargando…' })).toBeDisabled();
+  await act(async () => respuesta.resolver(bien([metodo('m1', '0134')])));
+  expect(await screen.findByText('Banesco')).toBeOnTheScreen();
+  expect(screen.queryByText('No pudimos cargar tus cuentas guardadas. Revisa tu internet e intenta de nuevo.')).toBeNull();
 });

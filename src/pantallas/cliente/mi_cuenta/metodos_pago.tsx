@@ -7,14 +7,17 @@ import type { MetodoPago } from '../../../datos/almacen';
 import type { Conexion } from '../../../nube/conexion';
 import { useConexion } from '../../../nube/proveedor_conexion';
 import * as piezas from '../../../nucleo/piezas';
-import { Ayuda, Boton, Campo, Desplegable, holgura, PieHoja, Tarjeta, type Anfitrion } from '../../../nucleo/piezas';
+import { Aviso, Ayuda, Boton, Campo, Desplegable, holgura, PieHoja, Tarjeta, type Anfitrion } from '../../../nucleo/piezas';
 import type { Rutas } from '../../../nucleo/rutas';
 import { useMounted } from '../../../nucleo/montado';
 import * as tema from '../../../nucleo/tema';
 import { useUnaALaVez } from '../../../nucleo/una_a_la_vez';
 import * as venezuela from '../../../nucleo/venezuela';
 import * as perfil from '../../../nube/perfil';
+import * as servidor from '../../../nube/servidor';
 import { _Grupo, _Hoja } from './comunes';
+
+const _sinCargar = 'No pudimos cargar tus cuentas guardadas. Revisa tu internet e intenta de nuevo.';
 
 const _opcionesBanco = [...venezuela.bancos].map(([valor, texto]) => ({ valor, texto }));
 
@@ -132,9 +135,28 @@ const _Pagina = function Pagina({ conexion }: { conexion: Conexion }) {
   const anfitrion = piezas.useAnfitrion();
   const montado = useMounted();
   const metodos = conexion.metodos;
+  const [cargando, setCargando] = useState(false);
 
-  const lista =
-    metodos.length === 0 ? (
+  async function _cargarOtraVez() {
+    setCargando(true);
+    try {
+      await conexion.cargar();
+    } catch (e) {
+      if (montado.current) piezas.avisar(anfitrion, servidor.mensajeDeError(e), { error: true });
+    } finally {
+      if (montado.current) setCargando(false);
+    }
+  }
+
+  // Accounts that could not be read are not "no accounts": saying so would invite saving one twice.
+  const lista = !conexion.metodosCargados ? (
+    <View style={{ gap: 10 }}>
+      <Aviso texto={_sinCargar} icono="wifi-off" colorFondo={tema.palette.rojoPalido} colorIcono={tema.palette.rojo} />
+      <Boton mode="outlined" textColor={tema.palette.tinta} disabled={cargando} ocupado={cargando} onPress={() => void _cargarOtraVez()}>
+        {cargando ? 'Cargando…' : 'Intentar de nuevo'}
+      </Boton>
+    </View>
+  ) : metodos.length === 0 ? (
       <Tarjeta colorFondo={tema.palette.blanco} relleno={18}>
         <View style={{ alignItems: 'center', gap: 10, paddingVertical: 8 }}>
           <Icon source="bank-outline" size={36} color={tema.palette.textoSuave} />

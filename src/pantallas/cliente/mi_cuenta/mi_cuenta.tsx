@@ -24,6 +24,7 @@ type _Cuenta = { nombre: string; correo: string | null; cedula: string; verifica
 
 function _resumenMetodos(conexion: Conexion): string {
   const [primero, ...resto] = conexion.metodos;
+  if (!conexion.metodosCargados) return 'No pudimos cargar tus cuentas';
   if (!primero) return 'Agrega desde dónde pagas';
   const resumen = `${venezuela.nombreBanco(primero.banco)} · ${venezuela.telefonoBonito(primero.telefono)}`;
   return resto.length > 0 ? `${resumen} y ${resto.length} más` : resumen;
