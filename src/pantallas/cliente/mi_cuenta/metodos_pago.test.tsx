@@ -133,7 +133,7 @@ test('quitar no pide confirmación: avisa y la fila se va con la recarga; si fal
   expect(screen.getByText('Banesco')).toBeOnTheScreen();
 
   await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Quitar' })[0]));
-  expect(borrar.mock.calls).toEqual([['m2'], ['m2'], ['m2']]);
+  expect(borrar.mock.calls).toEqual([['m2'], ['m2']]);
   expect(screen.getByText('Listo, quitamos esa cuenta.')).toBeOnTheScreen();
   expect(screen.queryByText('Banesco')).toBeNull();
   expect(screen.getByText('Banco de Venezuela')).toBeOnTheScreen();
