@@ -134,6 +134,37 @@ test('a full load with 0, 1, 10 and 100 purchases', async () => {
   guardar('real', figuras);
 });
 
+// Every answer from the backend arrives `retraso` ms late, as over a slow phone link; the client
+// library looks the global fetch up at each request.
+async function conRetraso<T>(retraso: number, medir: () => Promise<T>): Promise<T> {
+  const original = globalThis.fetch;
+  globalThis.fetch = async (...argumentos: Parameters<typeof fetch>) => {
+    const respuesta = await original(...argumentos);
+    await new Promise((listo) => setTimeout(listo, retraso));
+    return respuesta;
+  };
+  try {
+    return await medir();
+  } finally {
+    globalThis.fetch = original;
+  }
+}
+
+// One round trip, not one per step: the whole load against a single request, both slowed alike.
+test('a full load against one request, with 100 ms added to every answer', async () => {
+  const figuras = await conRetraso(100, async () => {
+    const uno: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const desde = process.hrtime.bigint();
+      const { error } = await conexion.servidor.from('tiendas').select('*');
+      if (error) throw new Error(error.message);
+      if (i >= 2) uno.push(Number(process.hrtime.bigint() - desde) / 1e6);
+    }
+    return { 'retraso.uno': mediana(uno), 'retraso.cargar': await medirCargar(conexion, 10) };
+  });
+  guardar('real', figuras);
+});
+
 test('a payment the store confirms leaves the Today tab', async () => {
   const almacen = conexion.almacen;
   almacen.conexion = conexion;

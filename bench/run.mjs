@@ -169,6 +169,13 @@ try {
       const nombre = `Real: full cargar, ${n} purchase${n === 1 ? '' : 's'} (ms)`;
       filas.push([nombre, _ms(real[`cargar.${n}`]), `no purchases: ${_ms(real['cargar.0'])}`, _razon(real[`cargar.${n}`], real['cargar.0']), '—']);
     }
+    filas.push([
+      'Real: full cargar, 100 ms added to every answer (ms)',
+      _ms(real['retraso.cargar']),
+      `one request: ${_ms(real['retraso.uno'])}`,
+      _razon(real['retraso.cargar'], real['retraso.uno']),
+      '≤ 1.5×',
+    ]);
     const vueltas = 'median of 7 (ms)';
     filas.push([`Real: store change → realtime event at the app, ${vueltas}`, _ms(real['vivo.evento']), '—', '—', '—']);
     const piso = real['vivo.evento'] + 400 + real['cargar.100'];
