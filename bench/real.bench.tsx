@@ -10,6 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { screen } from '@testing-library/react-native';
+import { Client } from 'pg';
 
 import { Almacen, EstadoCuota, Lado } from '../src/datos/almacen';
 import { Conexion } from '../src/nube/conexion';
@@ -44,12 +45,34 @@ async function tienda(programa: string, ...argumentos: unknown[]): Promise<{ r: 
   return JSON.parse(stdout) as { r: unknown; hecho: number };
 }
 
+// The purchases are written straight into the database as its owner: what is measured is the load,
+// and the store's till would refuse a new customer a hundred purchases on credit. Each is due in the
+// coming weeks with its three installments open, as the till would have made it.
 async function comprar(veces: number): Promise<void> {
-  await tienda(
-    'let r = 0; for (let i = 0; i < a[1]; i++) { await t.crearCompra({ correo: a[0], total: 6000 + (i % 7) * 500, descripcion: `Compra ${Date.now()}-${i}` }); r++; }',
-    _correo,
-    veces,
-  );
+  const base = new Client({ connectionString: process.env.BACKEND_PG });
+  await base.connect();
+  try {
+    await base.query(
+      `with nuevas as (
+         insert into public.compras (cliente_id, tienda_id, descripcion, creado, total, inicial, comision)
+         select (select id from auth.users where email = $1),
+                (select id from public.tiendas order by nombre limit 1),
+                'Compra ' || g || '-' || extract(epoch from clock_timestamp())::bigint,
+                clock_timestamp() - make_interval(secs => g),
+                6000 + (g % 7) * 500, (6000 + (g % 7) * 500) / 2, 0
+         from generate_series(1, $2::int) g
+         returning id, total
+       )
+       insert into public.cuotas (compra_id, numero, monto, vence_dia)
+       select id, n,
+              case n when 1 then (total - total / 2) - 2 * ((total - total / 2) / 3) else (total - total / 2) / 3 end,
+              (now() at time zone 'America/Caracas')::date + 14 * n
+       from nuevas, generate_series(1, 3) n`,
+      [_correo, veces],
+    );
+  } finally {
+    await base.end();
+  }
 }
 
 async function entrar(): Promise<Conexion> {

@@ -160,6 +160,7 @@ try {
         BACKEND_CLAVE_PUBLICA: backend.clavePublica,
         BACKEND_CLAVE_SERVICIO: backend.claveServicio,
         BACKEND_BUZON: backend.buzon,
+        BACKEND_PG: backend.urlBase,
       });
     } finally {
       await backend.detener();

@@ -16,6 +16,8 @@ export async function abrirTelefono() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'es-VE' });
+  // CI shares its machine: a step that takes a few seconds alone can take far longer there.
+  contexto.setDefaultTimeout(60_000);
   const pagina = await contexto.newPage();
   const errores = [];
   pagina.on('pageerror', (e) => errores.push(e));

@@ -133,7 +133,20 @@ test('en el registro, el campo del que habla el mensaje queda a la vista y con e
     await pagina.keyboard.press('Enter');
     await pagina.getByText('Elige tu estado.').waitFor();
     assert.ok(await selector.evaluate((s) => s === document.activeElement), 'Estado no tiene el foco');
-    assert.ok(await aLaVista(), 'Estado no quedó a la vista');
+    // The form scrolls to it once the field's place is measured, some frames later on a busy machine.
+    await selector.evaluate(
+      (s) =>
+        new Promise((listo, mal) => {
+          const hasta = Date.now() + 10_000;
+          const mirar = () => {
+            const r = s.getBoundingClientRect();
+            if (r.top >= 0 && r.bottom <= innerHeight) listo();
+            else if (Date.now() > hasta) mal(new Error('Estado no quedó a la vista'));
+            else requestAnimationFrame(mirar);
+          };
+          mirar();
+        }),
+    );
     assert.deepEqual(otro.errores, []);
   } finally {
     await otro.cerrar();
