@@ -73,12 +73,3 @@ grant select, insert, update on realtime.messages to postgres, anon, authenticat
 grant delete, truncate, references, trigger on realtime.messages to postgres;
 
 alter table realtime.messages enable row level security;
-
--- Hosted projects start with this publication, empty.
-do $$
-begin
-  if not exists (select from pg_publication where pubname = 'supabase_realtime') then
-    create publication supabase_realtime;
-  end if;
-end
-$$;

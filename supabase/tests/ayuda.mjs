@@ -170,6 +170,12 @@ class _Base {
 }
 
 // The failure must carry this SQLSTATE and, when given, exactly this message.
+/** Today in Venezuela moved by `dias` days, as YYYY-MM-DD. */
+export async function diaDesdeHoy(db, dias) {
+  const [fila] = await db.sql("select ((now() at time zone 'America/Caracas')::date + $1::int)::text as dia", [dias]);
+  return fila.dia;
+}
+
 export async function rechaza(promesa, codigo, mensaje) {
   await assert.rejects(promesa, (error) => {
     assert.equal(error.code, codigo, `SQLSTATE de: ${error.message}`);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { TIENDA, baseDePrueba, rechaza } from './ayuda.mjs';
+import { TIENDA, baseDePrueba, diaDesdeHoy, rechaza } from './ayuda.mjs';
 
 let db;
 before(async () => {
@@ -8,11 +8,6 @@ before(async () => {
 });
 after(() => db.cerrar());
 
-// Today in Venezuela moved by some days, as YYYY-MM-DD.
-async function _dia(dias) {
-  const [fila] = await db.sql("select ((now() at time zone 'America/Caracas')::date + $1::int)::text as dia", [dias]);
-  return fila.dia;
-}
 
 function _comprar(cliente, codigo) {
   return db.servicio(
@@ -69,22 +64,22 @@ test('an overdue customer gets no code', async () => {
 
   // Past the covering moment but not yet marked by the hourly run.
   const sinMarcar = await db.cliente();
-  await db.compra(sinMarcar, { dia: await _dia(-16) });
+  await db.compra(sinMarcar, { dia: await diaDesdeHoy(db, -16) });
   assert.deepEqual(await db.rpc(sinMarcar, 'mi_codigo'), []);
 
   // A payment reported after the covering moment does not hold it off.
   const tarde = await db.cliente();
-  const { cuotas } = await db.compra(tarde, { dia: await _dia(-16) });
+  const { cuotas } = await db.compra(tarde, { dia: await diaDesdeHoy(db, -16) });
   await db.rpc(tarde, 'reportar_pago', { p_cuota: cuotas[0], p_referencia: '0000' });
   assert.deepEqual(await db.rpc(tarde, 'mi_codigo'), []);
 
   // Due yesterday, so still within the day of grace; one paid back and
   // received is fine too, and so is a payment reported in time.
   const alDia = await db.cliente();
-  await db.compra(alDia, { dia: await _dia(-15) });
+  await db.compra(alDia, { dia: await diaDesdeHoy(db, -15) });
   const devuelta = await db.compra(alDia, { estados: ['recuperada', 'pendiente', 'pendiente'] });
   await db.sql('update cuotas set recibida = now() where id = $1', [devuelta.cuotas[0]]);
-  await db.compra(alDia, { dia: await _dia(-30), estados: ['por_confirmar', 'disputada', 'pendiente'] });
+  await db.compra(alDia, { dia: await diaDesdeHoy(db, -30), estados: ['por_confirmar', 'disputada', 'pendiente'] });
   assert.equal((await db.rpc(alDia, 'mi_codigo')).length, 1);
 });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { TIENDA, baseDePrueba, rechaza } from './ayuda.mjs';
+import { TIENDA, baseDePrueba, diaDesdeHoy, rechaza } from './ayuda.mjs';
 
 let db;
 before(async () => {
@@ -8,11 +8,6 @@ before(async () => {
 });
 after(() => db.cerrar());
 
-// Today in Venezuela moved by some days, as YYYY-MM-DD.
-async function _dia(dias) {
-  const [fila] = await db.sql("select ((now() at time zone 'America/Caracas')::date + $1::int)::text as dia", [dias]);
-  return fila.dia;
-}
 
 const _ATRASADA = 'Este cliente tiene una cuota atrasada: no puede comprar hasta pagarla.';
 
@@ -35,12 +30,12 @@ test('the store is refused a purchase for a customer who may not buy, with the r
     }, _ATRASADA],
     ['pending past the covering moment, before the hourly run', async () => {
       const id = await db.cliente();
-      await db.compra(id, { total: 600, dia: await _dia(-16) });
+      await db.compra(id, { total: 600, dia: await diaDesdeHoy(db, -16) });
       return id;
     }, _ATRASADA],
     ['a payment reported after the covering moment', async () => {
       const id = await db.cliente();
-      const { cuotas } = await db.compra(id, { total: 600, dia: await _dia(-16) });
+      const { cuotas } = await db.compra(id, { total: 600, dia: await diaDesdeHoy(db, -16) });
       await db.rpc(id, 'reportar_pago', { p_cuota: cuotas[0], p_referencia: '0000' });
       return id;
     }, _ATRASADA],

@@ -1,15 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { AccessibilityInfo, Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import * as tema from '../tema';
 
 import { holgura } from './accesible';
-import { abrirHoja, preguntar, useAnfitrion, type Anfitrion } from './anfitrion';
+import { abrirHoja, preguntar, type Anfitrion } from './anfitrion';
 import { Campo } from './campo';
 import { Desplegable } from './desplegable';
-import { Envoltura } from './prueba';
+import { CapturaAnfitrion, Envoltura } from './prueba';
 
 test.each([
   ['the restart button', 36, 36, { top: 6, bottom: 6, left: 6, right: 6 }],
@@ -59,20 +58,16 @@ test('the drop-down is one named control that says whether it is open, over opti
 
 describe('reduced motion', () => {
   let anfitrion: Anfitrion;
-  function Captura() {
-    const a = useAnfitrion();
-    useEffect(() => {
-      anfitrion = a;
-    }, [a]);
-    return null;
-  }
+  const tener = (a: Anfitrion) => {
+    anfitrion = a;
+  };
 
   /** Mounts the hosts with the system's setting, opens a sheet and a question, and reads how they come in. */
   async function abrir(menos: boolean) {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(menos);
     render(
       <Envoltura>
-        <Captura />
+        <CapturaAnfitrion alTener={tener} />
       </Envoltura>,
     );
     await act(async () => {});

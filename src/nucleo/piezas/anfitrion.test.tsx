@@ -1,26 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { abrirHoja, avisar, PieHoja, preguntar, useAnfitrion, type Anfitrion } from './anfitrion';
-import { Envoltura, fondoDe } from './prueba';
+import { abrirHoja, avisar, PieHoja, preguntar, type Anfitrion } from './anfitrion';
+import { CapturaAnfitrion, Envoltura, fondoDe } from './prueba';
 
 let anfitrion: Anfitrion;
-function Captura() {
-  const a = useAnfitrion();
-  useEffect(() => {
-    anfitrion = a;
-  }, [a]);
-  return null;
-}
+const tener = (a: Anfitrion) => {
+  anfitrion = a;
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
   render(
     <Envoltura>
-      <Captura />
+      <CapturaAnfitrion alTener={tener} />
     </Envoltura>,
   );
 });

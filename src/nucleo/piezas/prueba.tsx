@@ -1,11 +1,11 @@
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider, ThemeProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as tema from '../tema';
-import { AnfitrionApp } from './anfitrion';
+import { AnfitrionApp, useAnfitrion, type Anfitrion } from './anfitrion';
 import { ajustesPaper } from './icono';
 
 const _medidas = {
@@ -41,4 +41,11 @@ export function fondoDe(nodo: ReactTestInstance): string | undefined {
     if (typeof color === 'string' && color !== 'transparent') return color;
   }
   return undefined;
+}
+
+/** Hands the test the app's host, once it is mounted, so a test can open sheets and questions on it. */
+export function CapturaAnfitrion({ alTener }: { alTener: (anfitrion: Anfitrion) => void }) {
+  const anfitrion = useAnfitrion();
+  useEffect(() => alTener(anfitrion), [anfitrion, alTener]);
+  return null;
 }
