@@ -48,22 +48,23 @@ test('el foco del teclado se ve también sobre la barra oscura del ejemplo', asy
 
 test('con menos movimiento la hoja de pago aparece sin deslizarse', async () => {
   const { pagina } = tel;
-  /** The sheet's top edge in each of its first frames on screen, watched from before it is opened. */
+  /** The sheet's top edge in each of the first frames after it is opened. */
   async function bordes() {
-    await pagina.evaluate(() => {
-      window.bordesHoja = [];
-      const mirar = () => {
-        const titulo = [...document.querySelectorAll('[dir=auto]')].find((n) => n.textContent === 'Pagar $11,00');
-        if (titulo) window.bordesHoja.push(Math.round(titulo.getBoundingClientRect().top));
-        if (window.bordesHoja.length < 20) requestAnimationFrame(mirar);
-      };
-      requestAnimationFrame(mirar);
-    });
     await pagina.getByText('Zapatos deportivos · cuota 1 de 3').click();
     const titulo = pagina.getByText('Pagar $11,00');
     await titulo.waitFor();
-    await pagina.waitForFunction(() => window.bordesHoja.length >= 20);
-    const tops = await pagina.evaluate(() => window.bordesHoja);
+    const tops = await titulo.evaluate(
+      (t) =>
+        new Promise((listo) => {
+          const vistos = [];
+          const mirar = () => {
+            vistos.push(Math.round(t.getBoundingClientRect().top));
+            if (vistos.length < 20) requestAnimationFrame(mirar);
+            else listo(vistos);
+          };
+          mirar();
+        }),
+    );
     await pagina.keyboard.press('Escape');
     await titulo.waitFor({ state: 'detached' });
     return tops;
