@@ -1,10 +1,12 @@
-// npm test: every check, in order; stops at the first failure with its exit code.
-import { asegurarDependencias, correr } from './comun.mjs';
+// npm test: every check, in order; every layer runs even when an earlier one fails.
+import { correrCapas } from './capas.mjs';
+import { asegurarDependencias } from './comun.mjs';
 import { asegurarSistema } from './sistema.mjs';
 
 asegurarSistema();
 asegurarDependencias();
 const pasos = [
+  ['el ejecutor de las capas', 'node', ['--test', 'scripts/capas.test.mjs']],
   ['tipos', 'npx', ['tsc', '--noEmit']],
   ['estilo', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unidad y pantallas', 'npx', ['jest', '--ci']],
@@ -14,12 +16,4 @@ const pasos = [
   ['navegador', 'node', ['e2e/run.mjs']],
   ['android', 'node', ['scripts/android.mjs']],
 ];
-for (const [nombre, comando, args] of pasos) {
-  console.log(`\n== ${nombre} ==`);
-  const estado = correr(comando, args);
-  if (estado !== 0) {
-    console.error(`Falló: ${nombre}`);
-    process.exit(estado);
-  }
-}
-console.log('\nTodo en orden.');
+process.exit(correrCapas(pasos));
