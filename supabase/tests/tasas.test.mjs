@@ -79,7 +79,8 @@ test('a rate that is not a positive decimal of at most 8 decimals, or a day past
   }
   const dias = 'Solo se puede registrar la tasa de hoy, de mañana o de un día pasado.';
   await rechaza(_registrar('52', { dia: await _dia(2) }), 'P0001', dias);
-  const [{ mes }] = await db.sql("select (date_trunc('month', $1::date) + interval '1 month')::date::text as mes", [hoy]);
+  // The first of the month after tomorrow's: past tomorrow on any day, the last of a month too.
+  const [{ mes }] = await db.sql("select (date_trunc('month', $1::date + 1) + interval '1 month')::date::text as mes", [hoy]);
   await rechaza(_registrar('52', { dia: mes }), 'P0001', dias);
   assert.deepEqual(await _tasas(), []);
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { baseDePrueba, rechaza } from './ayuda.mjs';
+import { baseDePrueba, diaDesdeHoy, rechaza } from './ayuda.mjs';
 
 let db;
 before(async () => {
@@ -54,10 +54,10 @@ test('the customer reads vence as the end of the due day without an offset', asy
 });
 
 // Two customers with three purchases each, bought 30 days ago: the first two
-// installments of each (due 16 and 2 days ago) are past covering, the third not.
+// installments of each (due 16 and 2 days ago in Venezuela) are past covering, the third not.
 async function _vencidas() {
   await db.sql("update cuotas set estado = 'pagada' where estado in ('pendiente', 'por_confirmar', 'disputada')");
-  const dia = new Date(Date.now() - 30 * 86_400_000).toISOString().slice(0, 10);
+  const dia = await diaDesdeHoy(db, -30);
   const clientes = [await db.cliente(), await db.cliente()];
   const compras = [];
   for (const c of clientes) for (let i = 0; i < 3; i += 1) compras.push(await db.compra(c, { dia }));
