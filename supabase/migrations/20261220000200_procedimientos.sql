@@ -311,6 +311,7 @@ declare
   v_monto bigint;
   v_referencia text;
   v_tasa public.tasas := privado.tasa_para((now() at time zone 'America/Caracas')::date);
+  v_cuota public.cuotas;
 begin
   select q.estado, q.monto, q.referencia into v_estado, v_monto, v_referencia
   from public.cuotas q
@@ -341,7 +342,9 @@ begin
       tasa_dia = v_tasa.dia,
       tasa_bolivares = v_tasa.bolivares,
       monto_bolivares = privado.bolivares(v_monto, v_tasa.bolivares)
-  where q.id = p_cuota;
+  where q.id = p_cuota
+  returning q.* into v_cuota;
+  perform privado.anotar_reporte(v_cuota, 'reportado', v_cuota.estado, 'cliente');
 end
 $$;
 
@@ -428,25 +431,32 @@ set search_path = pg_catalog, pg_temp
 as $$
 declare
   v_corte timestamp := privado.corte_cobertura(p_ahora);
-  v_cuantas integer;
+  v_cuantas integer := 0;
+  v_cuota public.cuotas;
 begin
   -- One batch at a time: a run that overlaps another waits for its batch to
   -- commit and then reads what that batch left.
   perform pg_advisory_xact_lock(hashtext('public.cubrir_vencidas'));
-  with lote as (
-    select q.id
+  -- A dropped report leaves the installment's columns, all of them, and
+  -- stays in the history.
+  for v_cuota in
+    select q.*
     from public.cuotas q
     where q.estado in ('pendiente', 'por_confirmar', 'disputada')
       and privado.por_cubrir(q.estado, q.vence, q.resuelta, v_corte)
     order by q.vence, q.id
     limit greatest(p_lote, 1)
     for update skip locked
-  )
-  update public.cuotas q
-  set estado = 'cubierta', referencia = null, resuelta = null
-  from lote
-  where q.id = lote.id;
-  get diagnostics v_cuantas = row_count;
+  loop
+    if v_cuota.referencia is not null then
+      perform privado.anotar_reporte(v_cuota, 'cubierto', 'cubierta', 'servicio');
+    end if;
+    update public.cuotas q
+    set estado = 'cubierta', referencia = null, resuelta = null,
+        tasa_dia = null, tasa_bolivares = null, monto_bolivares = null
+    where q.id = v_cuota.id;
+    v_cuantas := v_cuantas + 1;
+  end loop;
   return v_cuantas;
 end
 $$;
@@ -564,38 +574,75 @@ begin
 end
 $$;
 
--- Store side: confirms (pagada) or disputes a reported payment. A disputed
--- payment that is rejected goes back to pendiente for a new report. Money
--- paid back to the service is the service's to confirm
--- (servicio_confirmar_recuperacion), never a store's. Answers the new state.
+-- Store side: confirms (pagada) or disputes (disputada) a reported
+-- payment. A disputed payment the store finds after all can still be
+-- confirmed; rejecting it again changes nothing: the service settles every
+-- dispute (servicio_resolver_disputa), and the report stays in the history
+-- whatever happens. Money paid back to the service is the service's to
+-- confirm (servicio_confirmar_recuperacion), never a store's. Answers the
+-- new state.
 create or replace function public.tienda_resolver_pago(p_cuota uuid, p_confirmar boolean) returns text
 language plpgsql volatile security definer
 set search_path = pg_catalog, pg_temp
 as $$
 declare
-  v_estado text;
+  v_cuota public.cuotas;
   v_nuevo text;
 begin
-  select q.estado into v_estado from public.cuotas q where q.id = p_cuota for update;
+  select q.* into v_cuota from public.cuotas q where q.id = p_cuota for update;
   if not found then
     raise exception 'No encontramos esa cuota.';
   end if;
+  if v_cuota.estado = 'disputada' and not coalesce(p_confirmar, false) then
+    raise exception 'Ya disputaste ese pago: BrivoraZev lo está revisando con el cliente.';
+  end if;
   v_nuevo := case
-    when v_estado in ('por_confirmar', 'disputada') and p_confirmar then 'pagada'
-    when v_estado = 'por_confirmar' then 'disputada'
-    when v_estado = 'disputada' then 'pendiente'
+    when v_cuota.estado in ('por_confirmar', 'disputada') and p_confirmar then 'pagada'
+    when v_cuota.estado = 'por_confirmar' then 'disputada'
   end;
   if v_nuevo is null then
     raise exception 'Esa cuota no tiene un pago por revisar.';
   end if;
+  update public.cuotas q set estado = v_nuevo where q.id = p_cuota;
+  perform privado.anotar_reporte(v_cuota, case v_nuevo when 'pagada' then 'confirmado' else 'disputado' end, v_nuevo, 'tienda');
+  return v_nuevo;
+end
+$$;
+
+-- Service side: settles a disputed payment. Either the money reached the
+-- store after all (p_llego: pagada), or it did not and the customer must
+-- pay again (pendiente, the report cleared from the installment and kept
+-- in the history). p_nota is the sentence the customer reads; without one
+-- the history says the usual. Answers the new state.
+create or replace function public.servicio_resolver_disputa(p_cuota uuid, p_llego boolean, p_nota text default null)
+returns text
+language plpgsql volatile security definer
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  v_cuota public.cuotas;
+  v_nuevo text := case when p_llego then 'pagada' else 'pendiente' end;
+  v_nota text := nullif(privado.limpiar(p_nota, 'la nota para el cliente', 300), '');
+begin
+  if p_llego is null then
+    raise exception 'Di si el pago llegó o no.';
+  end if;
+  select q.* into v_cuota from public.cuotas q where q.id = p_cuota for update;
+  if not found or v_cuota.estado <> 'disputada' then
+    raise exception 'Esa cuota no tiene un pago en disputa.';
+  end if;
   update public.cuotas q
   set estado = v_nuevo,
-      referencia = case when v_nuevo = 'pendiente' then null else q.referencia end,
-      resuelta = case when v_nuevo = 'pendiente' then null else q.resuelta end,
-      tasa_dia = case when v_nuevo = 'pendiente' then null else q.tasa_dia end,
-      tasa_bolivares = case when v_nuevo = 'pendiente' then null else q.tasa_bolivares end,
-      monto_bolivares = case when v_nuevo = 'pendiente' then null else q.monto_bolivares end
+      referencia = case when p_llego then q.referencia end,
+      resuelta = case when p_llego then q.resuelta end,
+      tasa_dia = case when p_llego then q.tasa_dia end,
+      tasa_bolivares = case when p_llego then q.tasa_bolivares end,
+      monto_bolivares = case when p_llego then q.monto_bolivares end
   where q.id = p_cuota;
+  perform privado.anotar_reporte(v_cuota, 'resuelto', v_nuevo, 'servicio', coalesce(v_nota, case
+    when p_llego then format('La tienda recibió tu pago con la referencia %s. La cuota quedó pagada.', v_cuota.referencia)
+    else format('La tienda no recibió tu pago con la referencia %s. Vuelve a pagar la cuota y reporta la nueva referencia.', v_cuota.referencia)
+  end));
   return v_nuevo;
 end
 $$;
@@ -607,20 +654,28 @@ create or replace function public.servicio_confirmar_recuperacion(p_cuota uuid, 
 language plpgsql volatile security definer
 set search_path = pg_catalog, pg_temp
 as $$
+declare
+  v_cuota public.cuotas;
+  v_nuevo text := case when p_llego then 'recuperada' else 'cubierta' end;
 begin
+  select q.* into v_cuota from public.cuotas q
+  where q.id = p_cuota and q.estado = 'recuperada' and q.recibida is null
+  for update;
+  if not found then
+    raise exception 'Esa cuota no tiene un pago por revisar.';
+  end if;
   update public.cuotas q
-  set estado = case when p_llego then 'recuperada' else 'cubierta' end,
+  set estado = v_nuevo,
       recibida = case when p_llego then now() end,
       referencia = case when p_llego then q.referencia end,
       resuelta = case when p_llego then q.resuelta end,
       tasa_dia = case when p_llego then q.tasa_dia end,
       tasa_bolivares = case when p_llego then q.tasa_bolivares end,
       monto_bolivares = case when p_llego then q.monto_bolivares end
-  where q.id = p_cuota and q.estado = 'recuperada' and q.recibida is null;
-  if not found then
-    raise exception 'Esa cuota no tiene un pago por revisar.';
-  end if;
-  return case when p_llego then 'recuperada' else 'cubierta' end;
+  where q.id = p_cuota;
+  perform privado.anotar_reporte(v_cuota, case when p_llego then 'confirmado' else 'devuelto' end, v_nuevo, 'servicio',
+    case when not p_llego then format('No recibimos tu pago con la referencia %s. Vuelve a pagar la cuota y reporta la nueva referencia.', v_cuota.referencia) end);
+  return v_nuevo;
 end
 $$;
 
@@ -769,6 +824,7 @@ revoke all on function
   public.tienda_crear_compra(uuid, uuid, text, bigint, text, date),
   public.tienda_resolver_pago(uuid, boolean),
   public.servicio_confirmar_recuperacion(uuid, boolean),
+  public.servicio_resolver_disputa(uuid, boolean, text),
   public.servicio_abrir_verificacion(uuid, text),
   public.servicio_decidir_verificacion(text, text, timestamptz, text, date, text, text),
   public.servicio_verificar_telefono(uuid)
@@ -789,6 +845,7 @@ grant execute on function
   public.tienda_crear_compra(uuid, uuid, text, bigint, text, date),
   public.tienda_resolver_pago(uuid, boolean),
   public.servicio_confirmar_recuperacion(uuid, boolean),
+  public.servicio_resolver_disputa(uuid, boolean, text),
   public.servicio_abrir_verificacion(uuid, text),
   public.servicio_decidir_verificacion(text, text, timestamptz, text, date, text, text),
   public.servicio_verificar_telefono(uuid)

@@ -74,8 +74,8 @@ test('the store confirms or disputes a reported payment, never a recovery', asyn
 
   assert.deepEqual(await _resolver(cuotas[0], true), [{ estado: 'pagada' }]);
   assert.deepEqual(await _resolver(cuotas[1], false), [{ estado: 'disputada' }]);
-  // A dispute settled against the customer: back to pendiente for a new report.
-  assert.deepEqual(await _resolver(cuotas[1], false), [{ estado: 'pendiente' }]);
+  // A dispute settled by the service against the customer: back to pendiente for a new report.
+  await db.servicio('select public.servicio_resolver_disputa($1, false)', [cuotas[1]]);
   assert.deepEqual(await db.estadoDe(cuotas[1]), { estado: 'pendiente', referencia: null, resuelta: null });
   await _reportar(id, cuotas[1], '66666');
 

@@ -161,7 +161,7 @@ test('a report rejected, or a recovery that never arrived, loses its rate with i
   const resolver = (cuota, confirmar) => db.servicio('select public.tienda_resolver_pago($1, $2)', [cuota, confirmar]);
   await resolver(cuotas[0], true);
   await resolver(cuotas[1], false);
-  await resolver(cuotas[1], false);
+  await db.servicio('select public.servicio_resolver_disputa($1, false)', [cuotas[1]]);
   // A payment back to the service that never arrived.
   await db.servicio('select public.servicio_confirmar_recuperacion($1, false)', [cuotas[2]]);
   const filas = await db.sql(
