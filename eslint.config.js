@@ -4,6 +4,24 @@ const expoConfig = require('eslint-config-expo/flat');
 // Nothing that looks like a credential may ever reach the console.
 const secreto = '/token|password|contrasena|secret|secreto|clave|key/i';
 
+// A name that starts with `_` belongs to its module: a file, or the folder that holds a module split
+// over files. No import from another folder names one.
+const _privados = {
+  meta: { type: 'problem', schema: [], messages: { ajeno: '{{nombre}} es de su carpeta; no se importa desde otra.' } },
+  create(contexto) {
+    return {
+      ImportDeclaration(nodo) {
+        if (!nodo.source.value.startsWith('../')) return;
+        for (const parte of nodo.specifiers) {
+          if (parte.type === 'ImportSpecifier' && parte.imported.name.startsWith('_')) {
+            contexto.report({ node: parte, messageId: 'ajeno', data: { nombre: parte.imported.name } });
+          }
+        }
+      },
+    };
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -22,40 +40,60 @@ module.exports = defineConfig([
     },
   },
   {
-    // Rules, formatting, dates, the store and the connection hold no React, so they read and test alone.
-    files: [
-      'src/nucleo/reglas.ts',
-      'src/nucleo/formato.ts',
-      'src/nucleo/venezuela.ts',
-      'src/nucleo/fechas.ts',
-      'src/nucleo/bolivares.ts',
-      'src/datos/almacen.ts',
-      'src/nube/conexion.ts',
-      'src/nube/estado_verificacion.ts',
-      'src/nube/perfil.ts',
-      'src/nube/recordatorios.ts',
-    ],
+    // What the layout promises, by folder and by kind of file rather than by lists of files:
+    // only `nube/` reaches the backend, and a `.ts` module is plain logic that reads and tests alone,
+    // since components and hooks live in `.tsx` files.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { capas: { rules: { privados: _privados } } },
     rules: {
-      'no-restricted-imports': [
+      'import/no-restricted-paths': [
         'error',
         {
-          paths: ['react', 'react-native', 'react-native-paper'],
-          patterns: [{ group: ['**/*.tsx', '**/piezas', '**/pantallas/**'], message: 'Aquí no entran vistas.' }],
+          zones: [
+            ...['src/nube/servidor.ts', 'node_modules/@supabase/**'].map((from) => ({
+              target: ['src/datos/**', 'src/nucleo/**', 'src/pantallas/**'],
+              from,
+              message: 'Solo nube/ habla con el servidor; las pantallas usan la conexión.',
+            })),
+            { target: 'src/*/**/*.ts', from: 'src/**/*.tsx', message: 'Un módulo .ts no usa vistas.' },
+            // The two roots join the layers; nothing else outside the screens' folder imports a screen.
+            {
+              target: ['src/{datos,nube,nucleo}/**/*.ts', 'src/{datos,nube,nucleo}/**/!(modo_real|arranque).tsx'],
+              from: 'src/pantallas/**',
+              message: 'Solo las raíces (nucleo/arranque, nube/modo_real) montan pantallas.',
+            },
+          ],
+        },
+      ],
+      'capas/privados': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react', message: 'Los hooks y las vistas van en archivos .tsx.' },
+            // Of the platform, only its services: which system it is, the app's state, accessibility.
+            {
+              name: 'react-native',
+              allowImportNames: ['Platform', 'AppState', 'AccessibilityInfo'],
+              allowTypeImports: true,
+              message: 'Las vistas van en archivos .tsx.',
+            },
+            { name: 'react-native-paper', allowImportNames: ['DefaultTheme'], allowTypeImports: true, message: 'Las vistas van en archivos .tsx.' },
+          ],
         },
       ],
     },
   },
   {
-    // Screens read the store and call operations; only the connection reaches the backend.
-    files: ['src/pantallas/**/*.tsx'],
-    ignores: ['**/*.test.tsx', '**/prueba.tsx'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@supabase/*'], message: 'Las pantallas no hablan con el servidor.' }] }],
-    },
-  },
-  {
+    // Tests drive the real parts, backend client included.
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'import/no-restricted-paths': 'off' },
   },
   {
     rules: {

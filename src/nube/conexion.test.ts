@@ -12,7 +12,7 @@ import { Almacen, EstadoCuota, Lado } from '../datos/almacen';
 import { Conexion, normalizarCedula } from './conexion';
 import { bien, clienteGuionado, mal, type Guion, type Respuesta, type Responder } from './prueba_conexion';
 import * as reintento from './reintento';
-import * as servidor from './servidor';
+import * as errores from './errores';
 
 const falso = (respuestas: Guion) => clienteGuionado(respuestas, { correo: 'nilda@example.com' });
 
@@ -239,7 +239,7 @@ describe('cargar', () => {
     // The failing refresh would have changed every field on its way.
     Object.assign(respuestas, respuestasDe({ clientes: bien({ ...filaCliente, identidad_verificada: true }) }), cambios);
     const fallo = await conexion.cargar().then(() => null, (e: unknown) => e);
-    expect(servidor.mensajeDeError(fallo)).toBe(frase);
+    expect(errores.mensajeDeError(fallo)).toBe(frase);
     expect(almacen.revision).toBe(revision);
     expect([almacen.tiendas, almacen.compras, almacen.clienteActual]).toEqual(listas);
     expect(hechos(conexion)).toEqual(antes);
@@ -576,8 +576,8 @@ describe('iniciarVerificacion', () => {
     const { conexion, cliente } = conectar();
     cliente.functions.invoke.mockResolvedValue(respuesta);
     const fallo = await conexion.iniciarVerificacion().catch((e: unknown) => e);
-    expect(fallo).toBeInstanceOf(servidor.FalloPropio);
-    expect(servidor.mensajeDeError(fallo)).toBe(mensaje);
+    expect(fallo).toBeInstanceOf(errores.FalloPropio);
+    expect(errores.mensajeDeError(fallo)).toBe(mensaje);
   });
 
   test('no network passes the failure on unchanged', async () => {
@@ -693,6 +693,6 @@ describe('actions that change data', () => {
   test('eliminarCuenta raises the refusal unchanged', async () => {
     const { conexion } = conectar({ 'rpc:eliminar_mi_cuenta': mal('P0001', 'Tienes cuotas por pagar.') });
     const fallo = await conexion.eliminarCuenta().catch((e: unknown) => e);
-    expect(servidor.mensajeDeError(fallo)).toBe('Tienes cuotas por pagar.');
+    expect(errores.mensajeDeError(fallo)).toBe('Tienes cuotas por pagar.');
   });
 });

@@ -12,7 +12,7 @@ import * as bolivares from '../nucleo/bolivares';
 import * as fechas from '../nucleo/fechas';
 import * as venezuela from '../nucleo/venezuela';
 import { Reintento } from './reintento';
-import * as servidor from './servidor';
+import * as errores from './errores';
 import * as vigia from './vigia';
 
 /** Answer of a purchase-code request: either `codigo` and `vence`, or `error`. */
@@ -41,7 +41,7 @@ async function _respuesta<R extends { data: unknown; error: unknown }>(consulta:
 // A request that got no answer from the database (no network, a gateway failing) may still have been
 // carried out: only an answer with a code says what happened.
 function _sinRespuesta(error: unknown): boolean {
-  return error instanceof PostgrestError ? error.code === '' : !(error instanceof servidor.FalloPropio);
+  return error instanceof PostgrestError ? error.code === '' : !(error instanceof errores.FalloPropio);
 }
 
 function _fallo(error: unknown): unknown {
@@ -518,7 +518,7 @@ export class Conexion {
       const [fila] = filas;
       return { codigo: _texto(fila, 'codigo'), error: null, vence: _fecha(_texto(fila, 'vence'), { local: false }) };
     } catch (error) {
-      return { codigo: null, error: servidor.mensajeDeError(error), vence: null };
+      return { codigo: null, error: errores.mensajeDeError(error), vence: null };
     }
   }
 
@@ -527,7 +527,7 @@ export class Conexion {
     if (error instanceof FunctionsHttpError) {
       const detalles: unknown = await (error.context as Response).json().catch(() => null);
       const texto = _esFila(detalles) ? detalles.error : null;
-      throw new servidor.FalloPropio(typeof texto === 'string' ? texto : `${_noSeInicio} Intenta de nuevo.`);
+      throw new errores.FalloPropio(typeof texto === 'string' ? texto : `${_noSeInicio} Intenta de nuevo.`);
     }
     if (error) throw error;
     const respuesta: Fila = _esFila(data) ? data : {};
@@ -539,7 +539,7 @@ export class Conexion {
     if (typeof url === 'string' && url !== '') {
       return { url, token: typeof token === 'string' && token !== '' ? token : null };
     }
-    throw new servidor.FalloPropio(typeof respuesta.error === 'string' ? respuesta.error : _noSeInicio);
+    throw new errores.FalloPropio(typeof respuesta.error === 'string' ? respuesta.error : _noSeInicio);
   }
 
   /**
@@ -551,7 +551,7 @@ export class Conexion {
     try {
       await operacion();
     } catch (error) {
-      const mensaje = _sinRespuesta(error) ? await trasPerdida(error) : servidor.mensajeDeError(error);
+      const mensaje = _sinRespuesta(error) ? await trasPerdida(error) : errores.mensajeDeError(error);
       if (mensaje !== null) return mensaje;
     }
     try {
@@ -565,7 +565,7 @@ export class Conexion {
   // For changes the server makes once however often they are asked for: asking again answers as the
   // first time would have.
   private _otraVezIgual(operacion: () => Promise<unknown>): (fallo: unknown) => Promise<string | null> {
-    return () => operacion().then(() => null, (e: unknown) => servidor.mensajeDeError(e));
+    return () => operacion().then(() => null, (e: unknown) => errores.mensajeDeError(e));
   }
 
   async reportarPago(cuotaId: string, referencia: string): Promise<string | null> {
@@ -582,9 +582,9 @@ export class Conexion {
       if (intento > 0) await new Promise((listo) => setTimeout(listo, 1000 * intento));
       try {
         const fila = await _respuesta(this.servidor.from('cuotas').select('estado, referencia').eq('id', cuotaId).maybeSingle());
-        if (!_esFila(fila)) return servidor.mensajeDeError(fallo);
+        if (!_esFila(fila)) return errores.mensajeDeError(fallo);
         const llego = fila.referencia === referencia && fila.estado !== 'pendiente' && fila.estado !== 'cubierta';
-        return llego ? null : servidor.mensajeDeError(fallo);
+        return llego ? null : errores.mensajeDeError(fallo);
       } catch {
         // Still no answer: asked again after a pause.
       }

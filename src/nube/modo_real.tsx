@@ -1,15 +1,15 @@
-// Everything only real mode needs: the backend client, the session gate with sign-in and
-// registration, verification and the account pages. Start-up loads it apart, and only when the
-// build carries backend settings, so the demo never downloads it.
+// The root of real mode, as `nucleo/arranque` is the demo's: it joins the layers, so it alone in
+// `nube/` imports screens (lint holds that). It carries everything only real mode needs: the
+// backend client, the session gate with sign-in and registration, verification and the account
+// pages. Start-up loads it apart, and only when the build carries backend settings, so the demo
+// never downloads it.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 
 import { Lado } from '../datos/almacen';
 import type { Rutas } from '../nucleo/rutas';
 import { AppCliente } from '../pantallas/cliente/app_cliente';
-import { _EliminarCuenta } from '../pantallas/cliente/mi_cuenta/eliminar_cuenta';
-import { _MetodosPago } from '../pantallas/cliente/mi_cuenta/metodos_pago';
-import { _MisDatos } from '../pantallas/cliente/mi_cuenta/mis_datos';
+import { paginasCuenta } from '../pantallas/cliente/mi_cuenta/paginas';
 import { Puerta } from './puerta';
 import * as servidor from './servidor';
 import { PantallaVerificacion } from './verificacion';
@@ -19,9 +19,7 @@ export type Paginas = { [K in Exclude<keyof Rutas, 'Inicio'>]: ComponentType<Nat
 
 export const paginas: Paginas = {
   Verificacion: PantallaVerificacion,
-  MisDatos: _MisDatos,
-  MetodosPago: _MetodosPago,
-  EliminarCuenta: _EliminarCuenta,
+  ...paginasCuenta,
 };
 
 /** Opens the backend client; with one, answers the gate as the first page and the pages above it. */

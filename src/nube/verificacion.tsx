@@ -15,7 +15,7 @@ import * as didit from './didit_movil';
 import * as verificacion from './estado_verificacion';
 import { useConexion } from './proveedor_conexion';
 import { ResultadoDidit } from './didit_resultado';
-import * as servidor from './servidor';
+import * as errores from './errores';
 
 const _Etapa = { inicio: 'inicio', preparando: 'preparando', terminado: 'terminado' } as const;
 type _Etapa = (typeof _Etapa)[keyof typeof _Etapa];
@@ -291,7 +291,7 @@ const _Pagina = function Pagina({ conexion, alCerrar }: { conexion: Conexion; al
     } catch (fallo) {
       if (vigente()) {
         setEtapa(_Etapa.inicio);
-        setError(servidor.mensajeDeError(fallo));
+        setError(errores.mensajeDeError(fallo));
       }
     } finally {
       if (intento.current === este) arrancando.current = false;

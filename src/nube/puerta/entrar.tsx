@@ -8,7 +8,7 @@ import { useMounted } from '../../nucleo/montado';
 import { Aviso, Boton, Campo, Marca, avisar, holgura, useAnfitrion } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
 import * as enlace from '../enlace';
-import * as servidor from '../servidor';
+import * as errores from '../errores';
 
 const _patronCorreo = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
 const _avisoEnviado = 'Te mandamos un código a tu correo. Escríbelo aquí. Si no lo ves, revisa la carpeta de spam.';
@@ -48,7 +48,7 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
     try {
       await accion();
     } catch (e) {
-      if (montado.current) avisar(anfitrion, servidor.mensajeDeError(e), { error: true });
+      if (montado.current) avisar(anfitrion, errores.mensajeDeError(e), { error: true });
     } finally {
       enCurso.current = false;
       if (montado.current) setOcupado(false);
@@ -78,7 +78,7 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
       // The request may never have reached the service: once more. If it did, the code is spent, and
       // the session it opened travelled in the answer that was lost.
       const otraVez = await verificar();
-      if (isAuthApiError(otraVez.error)) throw new servidor.FalloPropio(_codigoGastado);
+      if (isAuthApiError(otraVez.error)) throw new errores.FalloPropio(_codigoGastado);
       if (otraVez.error) throw otraVez.error;
     });
 

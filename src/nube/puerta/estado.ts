@@ -4,7 +4,7 @@ import { Almacen, type Lado } from '../../datos/almacen';
 import { Conexion } from '../conexion';
 import { Recordatorios } from '../recordatorios';
 import { Reintento } from '../reintento';
-import * as servidor from '../servidor';
+import * as errores from '../errores';
 import * as vigia from '../vigia';
 
 // The authentication events that can change who is signed in; token renewals and the rest cannot.
@@ -110,7 +110,7 @@ export class _EstadoPuerta {
       // A stored session that cannot be renewed right now (no network) is still a session.
       if (this._enPantalla && !salio() && this.conexion === null && !this.abriendo) {
         this.haySesion = true;
-        this.error = servidor.mensajeDeError(e);
+        this.error = errores.mensajeDeError(e);
         this._reintento.fallo();
         this.redibujar();
       }
@@ -148,7 +148,7 @@ export class _EstadoPuerta {
       nueva.cerrar();
       if (salio()) descartada = true;
       else if (this._enPantalla) {
-        this.error = servidor.mensajeDeError(e);
+        this.error = errores.mensajeDeError(e);
         this._reintento.fallo();
       }
     } finally {

@@ -15,7 +15,7 @@ import * as notificador from '../notificador';
 import { ConexionActual, ProveedorConexion, useConexionActual } from '../proveedor_conexion';
 import { ProveedorRecordatorios } from '../proveedor_recordatorios';
 import type { Recordatorios } from '../recordatorios';
-import * as servidor from '../servidor';
+import * as errores from '../errores';
 import { _BarraCuenta } from './barra_cuenta';
 import { _Entrar } from './entrar';
 import { _Esperando } from './esperando';
@@ -70,7 +70,7 @@ export function Puerta({ servidor: cliente, lado, principal: Principal }: Props)
   useSyncExternalStore(estado.suscribir, estado.leerVersion);
   useEffect(() => estado.iniciar(), [estado]);
   useEffect(
-    () => enlace.escucharEnlaces(cliente, (e) => avisar(anfitrion, servidor.mensajeDeError(e), { error: true })),
+    () => enlace.escucharEnlaces(cliente, (e) => avisar(anfitrion, errores.mensajeDeError(e), { error: true })),
     [cliente, anfitrion],
   );
 

@@ -14,7 +14,7 @@ import * as tema from '../../../nucleo/tema';
 import { useUnaALaVez } from '../../../nucleo/una_a_la_vez';
 import * as venezuela from '../../../nucleo/venezuela';
 import * as perfil from '../../../nube/perfil';
-import * as servidor from '../../../nube/servidor';
+import * as errores from '../../../nube/errores';
 import { _Grupo, _Hoja } from './comunes';
 
 const _sinCargar = 'No pudimos cargar tus cuentas guardadas. Revisa tu internet e intenta de nuevo.';
@@ -142,7 +142,7 @@ const _Pagina = function Pagina({ conexion }: { conexion: Conexion }) {
     try {
       await conexion.cargar();
     } catch (e) {
-      if (montado.current) piezas.avisar(anfitrion, servidor.mensajeDeError(e), { error: true });
+      if (montado.current) piezas.avisar(anfitrion, errores.mensajeDeError(e), { error: true });
     } finally {
       if (montado.current) setCargando(false);
     }
