@@ -108,23 +108,25 @@ end
 $$;
 alter publication supabase_realtime owner to postgres;
 
--- The same default privileges a hosted project gives the API roles on what
--- the owner creates in public; row-level security and the migrations' own
--- revokes narrow them down.
+-- A new hosted project grants the API roles nothing on what the owner
+-- creates in public: every table, sequence and function a role needs is
+-- granted by the migrations themselves. Functions keep PostgreSQL's own
+-- execute for PUBLIC, which the migrations revoke where it matters.
 grant usage on schema public to anon, authenticated, service_role;
-alter default privileges for role postgres in schema public grant all on tables to anon, authenticated, service_role;
-alter default privileges for role postgres in schema public grant all on sequences to anon, authenticated, service_role;
-alter default privileges for role postgres in schema public grant all on functions to anon, authenticated, service_role;
 
 -- The scheduler where the cluster runs it (the database named in
--- cron.database_name): enabled, as on a hosted project, for the owner.
+-- cron.database_name), with the grants the platform gives the owner when it
+-- enables pg_cron: its functions and run history, but cron.job only to read
+-- (cron.schedule writes it for the caller).
 do $$
 begin
   if current_database() = current_setting('cron.database_name', true) then
     create extension if not exists pg_cron;
-    grant usage on schema cron to postgres;
-    grant all on all tables in schema cron to postgres;
-    grant all on all functions in schema cron to postgres;
+    grant usage on schema cron to postgres with grant option;
+    grant all on all functions in schema cron to postgres with grant option;
+    grant all privileges on all tables in schema cron to postgres with grant option;
+    revoke all on table cron.job from postgres;
+    grant select on table cron.job to postgres with grant option;
   end if;
 end
 $$;

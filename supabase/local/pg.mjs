@@ -16,10 +16,12 @@
 // as `postgres`, which, as on a hosted project, is no superuser. The
 // database `plantilla` gets them once, and copies of it cost well under a
 // second; never keep a session open on `plantilla` itself: PostgreSQL
-// copies a template only while nobody is connected to it. pg_cron runs in
-// `programada`, migrated the same way, since the scheduler serves a single
-// database; the local backend uses that one. Logical replication is on for
-// the realtime service.
+// copies a template only while nobody is connected to it. The scheduler
+// serves a single database and holds a session on it, so the cluster first
+// starts with pg_cron serving `plantilla`, where the migrations enable it
+// and schedule the job as on a hosted project, then restarts serving
+// `programada`, a copy of it, whose job runs there; the local backend uses
+// that one. Logical replication is on for the realtime service.
 
 import { execFile, execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -81,7 +83,8 @@ async function _correrArchivos(url, archivos) {
 
 // A new database as a hosted project's: the platform's part as superuser,
 // then the project's migrations and seed as its owner.
-async function _preparar(base, nombre) {
+export async function prepararBase(base, nombre) {
+  if (!_NOMBRE_VALIDO.test(nombre)) throw new Error(`Nombre de base no válido: ${nombre}`);
   const admin = new pg.Client({ connectionString: `${base.replace('//postgres@', '//supabase_admin@')}/postgres` });
   await admin.connect();
   try {
@@ -127,7 +130,7 @@ export async function iniciarPostgres({ puerto } = {}) {
       'synchronous_commit = off',
       'full_page_writes = off',
       "shared_preload_libraries = 'pg_cron'",
-      "cron.database_name = 'programada'",
+      "cron.database_name = 'plantilla'",
       'cron.use_background_workers = on',
       'max_worker_processes = 32',
       '',
@@ -148,17 +151,35 @@ export async function iniciarPostgres({ puerto } = {}) {
   // A test run that dies must not leave a server behind.
   process.once('exit', _pararYa);
 
-  await _correr('pg_ctl', ['-D', datos, '-l', path.join(carpeta, 'servidor.log'), '-w', 'start']);
+  const arrancar = () => _correr('pg_ctl', ['-D', datos, '-l', path.join(carpeta, 'servidor.log'), '-w', 'start']);
+  await arrancar();
   enMarcha = true;
 
   const base = `postgres://postgres@127.0.0.1:${elegido}`;
   const url = `${base}/postgres`;
+  const urlAdmin = `postgres://supabase_admin@127.0.0.1:${elegido}/postgres`;
   try {
     // The roles are the cluster's: auth.sql makes them once, in the maintenance database.
-    await _correrArchivos(`postgres://supabase_admin@127.0.0.1:${elegido}/postgres`, [path.join(_SUPABASE, 'local', 'auth.sql')]);
-    // One after the other: both change the cluster's shared roles.
-    await _preparar(base, 'plantilla');
-    await _preparar(base, 'programada');
+    await _correrArchivos(urlAdmin, [path.join(_SUPABASE, 'local', 'auth.sql')]);
+    await prepararBase(base, 'plantilla');
+    await _correr('pg_ctl', ['-D', datos, '-m', 'fast', '-w', 'stop']);
+    await appendFile(path.join(datos, 'postgresql.conf'), "cron.database_name = 'programada'\n");
+    await arrancar();
+    const admin = new pg.Client({ connectionString: urlAdmin });
+    await admin.connect();
+    try {
+      await admin.query('create database programada owner postgres template plantilla');
+    } finally {
+      await admin.end();
+    }
+    // The job was scheduled in the template; the copy runs it in itself.
+    const programada = new pg.Client({ connectionString: urlAdmin.replace(/\/postgres$/, '/programada') });
+    await programada.connect();
+    try {
+      await programada.query('update cron.job set database = current_database()');
+    } finally {
+      await programada.end();
+    }
   } catch (error) {
     _pararYa();
     await rm(carpeta, { recursive: true, force: true });
@@ -168,7 +189,7 @@ export async function iniciarPostgres({ puerto } = {}) {
   return {
     puerto: elegido,
     url,
-    urlAdmin: `postgres://supabase_admin@127.0.0.1:${elegido}/postgres`,
+    urlAdmin,
     urlProgramada: `${base}/programada`,
     async crearBase(nombre) {
       if (!_NOMBRE_VALIDO.test(nombre)) throw new Error(`Nombre de base no válido: ${nombre}`);

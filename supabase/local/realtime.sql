@@ -12,10 +12,6 @@ begin
 end
 $$;
 
--- As on a hosted project, the owner is a member of the realtime role, so
--- that migrations may put policies on its messages.
-grant supabase_realtime_admin to postgres;
-
 create schema if not exists realtime;
 
 -- Partitioned by day like the hosted table; the default partition takes
@@ -69,7 +65,51 @@ alter function realtime.topic() owner to supabase_realtime_admin;
 alter function realtime.send(jsonb, text, text, boolean) owner to supabase_realtime_admin;
 
 grant usage on schema realtime to postgres, anon, authenticated, service_role, supabase_realtime_admin;
+-- The owner is no member of the realtime role and holds only these.
 grant select, insert, update on realtime.messages to postgres, anon, authenticated, service_role;
-grant delete, truncate, references, trigger on realtime.messages to postgres;
 
 alter table realtime.messages enable row level security;
+
+-- The platform lets the owner put policies on realtime.messages, and on no
+-- other table of the realtime role: for the length of a policy command it
+-- acts with that role's rights, which the same transaction takes back.
+create or replace function realtime.politicas_del_dueno_inicio() returns event_trigger
+language plpgsql security definer
+set search_path = pg_catalog, pg_temp
+as $$
+begin
+  if session_user = 'postgres' then
+    grant supabase_realtime_admin to postgres;
+  end if;
+end
+$$;
+
+create or replace function realtime.politicas_del_dueno_fin() returns event_trigger
+language plpgsql security definer
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  v_tabla regclass;
+begin
+  if session_user <> 'postgres' or not pg_has_role('postgres', 'supabase_realtime_admin', 'member') then
+    return;
+  end if;
+  revoke supabase_realtime_admin from postgres;
+  for v_tabla in
+    select p.polrelid::regclass from pg_event_trigger_ddl_commands() c join pg_policy p on p.oid = c.objid
+     where c.classid = 'pg_policy'::regclass
+  loop
+    if v_tabla <> 'realtime.messages'::regclass and (select relowner from pg_class where oid = v_tabla) = 'supabase_realtime_admin'::regrole then
+      raise exception 'must be owner of table %', v_tabla using errcode = '42501';
+    end if;
+  end loop;
+end
+$$;
+
+revoke all on function realtime.politicas_del_dueno_inicio(), realtime.politicas_del_dueno_fin() from public;
+drop event trigger if exists politicas_del_dueno_inicio;
+drop event trigger if exists politicas_del_dueno_fin;
+create event trigger politicas_del_dueno_inicio on ddl_command_start
+  when tag in ('CREATE POLICY', 'ALTER POLICY', 'DROP POLICY') execute function realtime.politicas_del_dueno_inicio();
+create event trigger politicas_del_dueno_fin on ddl_command_end
+  when tag in ('CREATE POLICY', 'ALTER POLICY', 'DROP POLICY') execute function realtime.politicas_del_dueno_fin();

@@ -851,16 +851,8 @@ grant execute on function
   public.servicio_verificar_telefono(uuid)
   to service_role;
 
--- Hourly covering where the scheduler exists (hosted projects); a plain
--- PostgreSQL without pg_cron skips it and the local tools call
--- cubrir_vencidas() themselves. A run that outlasts the hour overlaps the
--- next one batch by batch, never covering an installment twice.
-do $$
-begin
-  create extension if not exists pg_cron with schema pg_catalog;
-  perform cron.schedule('cubrir-vencidas', '0 * * * *', 'call public.cubrir_vencidas_por_lotes()');
-exception
-  when others then
-    raise notice 'pg_cron no está disponible; cubrir_vencidas() no queda programada';
-end
-$$;
+-- Hourly covering. A run that outlasts the hour overlaps the next one batch
+-- by batch, never covering an installment twice. Without the scheduler this
+-- migration fails: a project must never take the schema without its job.
+create extension if not exists pg_cron with schema pg_catalog;
+select cron.schedule('cubrir-vencidas', '0 * * * *', 'call public.cubrir_vencidas_por_lotes()');

@@ -8,11 +8,14 @@ before(async () => {
 });
 after(() => db.cerrar());
 
-// The messages sent since the last call, as "topic tabla", sorted.
+const _vistos = new Set();
+
+// The messages sent since the last call, as "topic tabla", sorted. The
+// project's owner may read realtime.messages but not delete from it.
 async function _enviados() {
-  const filas = await db.sql(
-    "delete from realtime.messages returning topic, payload, event, private, extension",
-  );
+  const filas = (await db.sql('select id, topic, payload, event, private, extension from realtime.messages'))
+    .filter((f) => !_vistos.has(f.id));
+  for (const f of filas) _vistos.add(f.id);
   for (const f of filas) {
     assert.deepEqual([f.event, f.private, f.extension], ['cambio', true, 'broadcast']);
     assert.deepEqual(Object.keys(f.payload).sort(), ['id', 'tabla']);

@@ -38,3 +38,10 @@ test('the scheduler runs the job with the owner\'s privileges and covers what is
     await db.sql("select cron.alter_job($1, schedule => '0 * * * *')", [jobid]);
   }
 });
+
+test('the owner reads the scheduler\'s jobs but changes them only through its functions', async () => {
+  for (const orden of ["update cron.job set schedule = '* * * * *'", 'delete from cron.job', "insert into cron.job (schedule, command) values ('* * * * *', 'select 1')"]) {
+    await assert.rejects(db.sql(orden), /permission denied for table job/, orden);
+  }
+  assert.equal((await db.sql("select count(*)::int as n from cron.job where jobname = 'cubrir-vencidas'"))[0].n, 1);
+});
