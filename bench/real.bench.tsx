@@ -47,8 +47,9 @@ async function tienda(programa: string, ...argumentos: unknown[]): Promise<{ r: 
 
 // The purchases are written straight into the database as its owner: what is measured is the load,
 // and the store's till would refuse a new customer a hundred purchases on credit. Each is due in the
-// coming weeks with its three installments open, as the till would have made it.
-async function comprar(veces: number): Promise<void> {
+// coming weeks with its three installments open, as the till would have made it. Purchases are
+// numbered on from `hechas`, so that each row's text on the Today tab is its own.
+async function comprar(hechas: number, veces: number): Promise<void> {
   const base = new Client({ connectionString: process.env.BACKEND_PG });
   await base.connect();
   try {
@@ -57,7 +58,7 @@ async function comprar(veces: number): Promise<void> {
          insert into public.compras (cliente_id, tienda_id, descripcion, creado, total, inicial, comision)
          select (select id from auth.users where email = $1),
                 (select id from public.tiendas order by nombre limit 1),
-                'Compra ' || g || '-' || extract(epoch from clock_timestamp())::bigint,
+                'Compra ' || ($3::int + g),
                 clock_timestamp() - make_interval(secs => g),
                 6000 + (g % 7) * 500, (6000 + (g % 7) * 500) / 2, 0
          from generate_series(1, $2::int) g
@@ -68,7 +69,7 @@ async function comprar(veces: number): Promise<void> {
               case n when 1 then (total - total / 2) - 2 * ((total - total / 2) / 3) else (total - total / 2) / 3 end,
               (now() at time zone 'America/Caracas')::date + 14 * n
        from nuevas, generate_series(1, 3) n`,
-      [_correo, veces],
+      [_correo, veces, hechas],
     );
   } finally {
     await base.end();
@@ -148,7 +149,7 @@ test('a full load with 0, 1, 10 and 100 purchases', async () => {
   const figuras: Record<string, number> = { 'cargar.0': await medirCargar(conexion) };
   let hechas = 0;
   for (const n of [1, 10, 100]) {
-    await comprar(n - hechas);
+    await comprar(hechas, n - hechas);
     hechas = n;
     await conexion.cargar();
     if (conexion.almacen.compras.length !== n) throw new Error(`Se esperaban ${n} compras.`);
