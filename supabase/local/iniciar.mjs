@@ -167,6 +167,10 @@ export function guardarEstado(backend, archivo = archivoEstado) {
 // The platform's key variables, readable even when a project lacks some.
 const _clavesPlataforma = ['SUPABASE_PUBLISHABLE_KEYS', 'SUPABASE_SECRET_KEYS', 'SUPABASE_JWKS', 'SUPABASE_ANON_KEY', 'SUPABASE_SERVICE_ROLE_KEY'];
 
+// A run at a chosen moment under faketime, whose clock PostgreSQL and the Node services inherit,
+// hands it to the functions too: one backend, one clock.
+const _reloj = () => (process.env.FAKETIME ? { FAKETIME: process.env.FAKETIME, LD_PRELOAD: process.env.LD_PRELOAD ?? '' } : {});
+
 async function _iniciarDeno(carpeta, ajustes) {
   const deno = path.join(path.dirname(createRequire(import.meta.url).resolve('deno/package.json')), 'deno');
   const hijo = spawn(deno, [
@@ -176,7 +180,7 @@ async function _iniciarDeno(carpeta, ajustes) {
   ], {
     env: {
       PATH: process.env.PATH, HOME: process.env.HOME, DENO_DIR: path.join(carpeta, 'deno'),
-      DENO_NO_UPDATE_CHECK: '1', NO_COLOR: '1', FUNCIONES: _funciones, PUERTO: '0', ...ajustes,
+      DENO_NO_UPDATE_CHECK: '1', NO_COLOR: '1', FUNCIONES: _funciones, PUERTO: '0', ..._reloj(), ...ajustes,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

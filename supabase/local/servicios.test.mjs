@@ -425,7 +425,7 @@ describe('realtime', () => {
 
 describe("the day's official rate", () => {
   test('the operator records it over the service role, customers read it as exact text, and the store sees what a report kept', async () => {
-    const hoy = new Date().toLocaleDateString('en-CA', { timeZone: 'America/Caracas' });
+    const [{ hoy }] = (await base.query("select (now() at time zone 'America/Caracas')::date::text as hoy")).rows;
     assert.equal(await tienda.registrarTasa('52,3456'), 'registrada');
     await assert.rejects(tienda.registrarTasa('0'), /mayor que cero/);
 
