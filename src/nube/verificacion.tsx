@@ -6,10 +6,10 @@ import { Appbar, Icon, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
-import { useMounted } from '../nucleo/montado';
 import { Aviso, Ayuda, holgura, Tarjeta, useMargenAvisos } from '../nucleo/piezas';
 import type { Rutas } from '../nucleo/rutas';
 import * as tema from '../nucleo/tema';
+import { useUnaALaVez } from '../nucleo/una_a_la_vez';
 import type { Conexion } from './conexion';
 import * as didit from './didit_movil';
 import * as verificacion from './estado_verificacion';
@@ -247,55 +247,58 @@ const _Pagina = function Pagina({ conexion, alCerrar }: { conexion: Conexion; al
   const [etapa, setEtapa] = useState<_Etapa>(_Etapa.inicio);
   const [resultado, setResultado] = useState<ResultadoDidit | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const montado = useMounted();
   const margenes = useSafeAreaInsets();
   // Two taps in the same instant both see the start view; only the first may start.
-  const arrancando = useRef(false);
+  const { enviar } = useUnaALaVez();
   // Each start gets a number, so a slow answer of an earlier start cannot redraw a later one.
   const intento = useRef(0);
 
   const cerrar = alCerrar;
 
+  function _fallo(vigente: () => boolean, fallo: unknown) {
+    if (!vigente()) return;
+    setEtapa(_Etapa.inicio);
+    setError(errores.mensajeDeError(fallo));
+  }
+
   async function _empezar() {
-    if (arrancando.current) return;
-    arrancando.current = true;
-    const este = ++intento.current;
-    const vigente = () => montado.current && intento.current === este;
-    setEtapa(_Etapa.preparando);
-    setError(null);
-    try {
-      const inicio = await conexion.iniciarVerificacion();
-      if (!vigente()) return;
-      if (inicio === null) {
+    const recarga: { vigente?: () => boolean } = {};
+    await enviar(async (enPantalla) => {
+      const este = ++intento.current;
+      const vigente = () => enPantalla() && intento.current === este;
+      setEtapa(_Etapa.preparando);
+      setError(null);
+      try {
+        const inicio = await conexion.iniciarVerificacion();
+        if (!vigente()) return;
+        if (inicio === null) {
+          setEtapa(_Etapa.terminado);
+          return;
+        }
+        if (inicio.token === null) {
+          // What the customer does on the provider's page reaches the app later, through the server.
+          await WebBrowser.openBrowserAsync(inicio.url);
+          if (vigente()) setEtapa(_Etapa.inicio);
+          return;
+        }
+        const { resultado: salida } = await didit.abrirDidit(inicio.token, inicio.url);
+        if (!vigente()) return;
+        const mensaje = _mensajeTras[salida];
+        if (mensaje !== undefined) {
+          setEtapa(_Etapa.inicio);
+          setError(mensaje);
+          return;
+        }
+        setResultado(salida);
         setEtapa(_Etapa.terminado);
-        return;
+        recarga.vigente = vigente;
+      } catch (fallo) {
+        _fallo(vigente, fallo);
       }
-      if (inicio.token === null) {
-        // What the customer does on the provider's page reaches the app later, through the server.
-        await WebBrowser.openBrowserAsync(inicio.url);
-        if (vigente()) setEtapa(_Etapa.inicio);
-        return;
-      }
-      const { resultado: salida } = await didit.abrirDidit(inicio.token, inicio.url);
-      if (!vigente()) return;
-      const mensaje = _mensajeTras[salida];
-      if (mensaje !== undefined) {
-        setEtapa(_Etapa.inicio);
-        setError(mensaje);
-        return;
-      }
-      setResultado(salida);
-      setEtapa(_Etapa.terminado);
-      arrancando.current = false;
-      await conexion.cargar();
-    } catch (fallo) {
-      if (vigente()) {
-        setEtapa(_Etapa.inicio);
-        setError(errores.mensajeDeError(fallo));
-      }
-    } finally {
-      if (intento.current === este) arrancando.current = false;
-    }
+    });
+    // The outcome is on screen, and another start may begin while the customer's data reload.
+    const { vigente } = recarga;
+    if (vigente) await conexion.cargar().catch((fallo: unknown) => _fallo(vigente, fallo));
   }
 
   function _inicio() {

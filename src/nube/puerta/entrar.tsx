@@ -1,12 +1,12 @@
 import { isAuthApiError, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as configuracion from '../../nucleo/configuracion';
-import { useMounted } from '../../nucleo/montado';
 import { Aviso, Boton, Campo, Marca, avisar, holgura, useAnfitrion } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
+import { useUnaALaVez } from '../../nucleo/una_a_la_vez';
 import * as enlace from '../enlace';
 import * as errores from '../errores';
 
@@ -23,47 +23,40 @@ function _sitio(): string {
 /** Sign-in with an e-mail one-time code; the same path creates a new account. */
 export const _Entrar = function Entrar({ servidor: cliente }: { servidor: SupabaseClient }) {
   const anfitrion = useAnfitrion();
-  const montado = useMounted();
   const margenes = useSafeAreaInsets();
   const [campoCorreo, setCampoCorreo] = useState('');
   const [campoCodigo, setCampoCodigo] = useState('');
   const [codigoEnviado, setCodigoEnviado] = useState(false);
   // The code was asked for but the answer was lost: it may well be on its way.
   const [quizasEnviado, setQuizasEnviado] = useState(false);
-  const [ocupado, setOcupado] = useState(false);
-  // A second tap can land before the disabled button is drawn.
-  const enCurso = useRef(false);
+  const { ocupado, enviar } = useUnaALaVez();
 
   const _correo = campoCorreo.trim().toLowerCase();
   const _correoValido = _patronCorreo.test(_correo);
 
-  async function _hacer(accion: () => Promise<void>) {
-    if (enCurso.current) return;
+  async function _hacer(accion: (enPantalla: () => boolean) => Promise<void>) {
     if (!_correoValido) {
       avisar(anfitrion, 'Revisa el correo: parece que no está bien escrito.', { error: true });
       return;
     }
-    enCurso.current = true;
-    setOcupado(true);
-    try {
-      await accion();
-    } catch (e) {
-      if (montado.current) avisar(anfitrion, errores.mensajeDeError(e), { error: true });
-    } finally {
-      enCurso.current = false;
-      if (montado.current) setOcupado(false);
-    }
+    await enviar(async (enPantalla) => {
+      try {
+        await accion(enPantalla);
+      } catch (e) {
+        if (enPantalla()) avisar(anfitrion, errores.mensajeDeError(e), { error: true });
+      }
+    });
   }
 
   const _pedir = () =>
-    _hacer(async () => {
+    _hacer(async (enPantalla) => {
       const { error } = await cliente.auth.signInWithOtp({
         email: _correo,
         options: { emailRedirectTo: enlace.redireccionAcceso, shouldCreateUser: true },
       });
       // Without an answer the mail may have gone out; asking again would be refused as too many e-mails.
       if (error && !isAuthRetryableFetchError(error)) throw error;
-      if (montado.current) {
+      if (enPantalla()) {
         setQuizasEnviado(error !== null);
         setCodigoEnviado(true);
       }
