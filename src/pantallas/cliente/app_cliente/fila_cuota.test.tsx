@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 
@@ -23,17 +24,26 @@ function fila(almacen: Almacen, id: string, numero: number) {
   return montar(almacen, <_Lista id={id} numero={numero} />);
 }
 
-/** The texts of the open sheet, in reading order. */
-function textosDeHoja(): string[] {
-  const hoja = screen.UNSAFE_getByProps({ transparent: true });
-  return hoja
-    .findAll((n) => (n.type as unknown) === 'Text')
-    .map((n) => [n.props.children].flat().join(''))
-    // Icon glyphs are drawn as text too.
-    .filter((t) => !/^\p{Co}$/u.test(t));
+const _textos = (nodo: ReactTestInstance) => nodo.findAll((n) => (n.type as unknown) === 'Text').map((n) => [n.props.children].flat().join(''));
+
+/**
+ * The open payment sheet, by the name screen readers give it, and what it shows beside each label
+ * of its data block, read from the label's own row: a new line in the sheet moves nothing here.
+ */
+function hoja(monto = '$11,00') {
+  const abierta = screen.getByLabelText(`Pagar ${monto}`);
+  const datos = (...etiquetas: string[]) =>
+    Object.fromEntries(
+      etiquetas.map((etiqueta) => {
+        let fila: ReactTestInstance | null = within(abierta).getByText(etiqueta);
+        while (fila !== null && _textos(fila).length < 2) fila = fila.parent;
+        return [etiqueta, fila === null ? null : _textos(fila).filter((t) => t !== etiqueta).join('')];
+      }),
+    );
+  return { titulo: within(abierta).getByRole('header').props.children, texto: (t: string) => within(abierta).getByText(t), datos };
 }
 
-const campo = () => screen.UNSAFE_getByProps({ label: 'Número de referencia del pago' });
+const campo = () => screen.getByLabelText('Número de referencia del pago');
 
 /** Types the reference, presses "Ya pagué" and lets an answer that is already there arrive. */
 async function pagarCon(referencia: string) {
@@ -68,21 +78,16 @@ test('a pending installment is paid to its store, even one with an empty bank an
   const almacen = almacenCon([compra('V1', 'Bolso', [], { tienda: 't2' })]);
   fila(almacen, 'V1', 1);
   fireEvent.press(screen.getByText('Pagar'));
-  const textos = textosDeHoja();
-  expect(textos.slice(0, 12)).toEqual([
-    'Pagar $11,00',
-    'El pago va directo a Tienda Vacía. No pasa por BrivoraZev.',
-    'Pago móvil a',
-    'Tienda Vacía',
-    'Banco',
-    '',
-    'Teléfono',
-    '',
-    'RIF o cédula',
-    'J-1',
-    'Monto',
-    '$11,00',
-  ]);
+  const abierta = hoja();
+  expect(abierta.titulo).toBe('Pagar $11,00');
+  expect(abierta.texto('El pago va directo a Tienda Vacía. No pasa por BrivoraZev.')).toBeTruthy();
+  expect(abierta.datos('Pago móvil a', 'Banco', 'Teléfono', 'RIF o cédula', 'Monto')).toEqual({
+    'Pago móvil a': 'Tienda Vacía',
+    Banco: '',
+    Teléfono: '',
+    'RIF o cédula': 'J-1',
+    Monto: '$11,00',
+  });
 });
 
 test('the reference keeps only its digits: 12-34 is reported as 1234', async () => {
@@ -116,19 +121,15 @@ test('an overdue installment goes back to the service, with its own fixed accoun
   fila(almacen, 'V1003', 1);
   expect(screen.getByText('Atrasada')).toBeTruthy();
   fireEvent.press(screen.getByText('Pagar'));
-  expect(textosDeHoja().slice(1, 12)).toEqual([
-    'BrivoraZev ya le pagó esta cuota a Calzados La Esquina. Ahora se la devuelves a BrivoraZev.',
-    'Pago móvil a',
-    'BrivoraZev',
-    'Banco',
-    'Banco de Venezuela',
-    'Teléfono',
-    '0412-555-0000',
-    'RIF o cédula',
-    'J-00000000-0',
-    'Monto',
-    '$11,00',
-  ]);
+  const abierta = hoja();
+  expect(abierta.texto('BrivoraZev ya le pagó esta cuota a Calzados La Esquina. Ahora se la devuelves a BrivoraZev.')).toBeTruthy();
+  expect(abierta.datos('Pago móvil a', 'Banco', 'Teléfono', 'RIF o cédula', 'Monto')).toEqual({
+    'Pago móvil a': 'BrivoraZev',
+    Banco: 'Banco de Venezuela',
+    Teléfono: '0412-555-0000',
+    'RIF o cédula': 'J-00000000-0',
+    Monto: '$11,00',
+  });
   await pagarCon('0098 7654');
   expect(screen.getByText('Listo, quedaste al día. Ya puedes volver a comprar.')).toBeTruthy();
   expect(_deCompra(almacen, 'V1003').cuotas[0]).toMatchObject({ estado: EstadoCuota.recuperada, referencia: '00987654' });
@@ -218,13 +219,9 @@ describe('the amount in bolívares', () => {
     const almacen = Almacen.compartido();
     fila(almacen, 'V1003', 1);
     fireEvent.press(screen.getByText('Pagar'));
-    expect(textosDeHoja().slice(10, 15)).toEqual([
-      'Monto',
-      '$11,00',
-      'Monto en bolívares',
-      'Bs. 575,80',
-      'Tasa oficial del 27/11/2026: 52,3456 Bs. por dólar.',
-    ]);
+    const abierta = hoja();
+    expect(abierta.datos('Monto', 'Monto en bolívares')).toEqual({ Monto: '$11,00', 'Monto en bolívares': 'Bs. 575,80' });
+    expect(abierta.texto('Tasa oficial del 27/11/2026: 52,3456 Bs. por dólar.')).toBeTruthy();
     const estilo = (texto: string) => StyleSheet.flatten(screen.getAllByText(texto).at(-1)!.props.style);
     expect(estilo('Bs. 575,80')).toMatchObject({ fontSize: 17, fontWeight: estilo('$11,00').fontWeight });
     expect(estilo('Monto en bolívares')).toMatchObject({ fontWeight: estilo('Monto').fontWeight, color: estilo('Monto').color });
@@ -256,7 +253,8 @@ describe('the amount in bolívares', () => {
     fila(demo, 'V1003', 2);
     fireEvent.press(screen.getByText('Pagar'));
     expect(screen.queryByText('Monto en bolívares')).toBeNull();
-    expect(textosDeHoja().slice(10, 13)).toEqual(['Monto', '$11,00', _sinTasa]);
+    expect(hoja().datos('Monto')).toEqual({ Monto: '$11,00' });
+    expect(hoja().texto(_sinTasa)).toBeTruthy();
     screen.unmount();
 
     fila(almacenCon([compra('V1', 'Bolso', [])]), 'V1', 1);
