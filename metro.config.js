@@ -1,3 +1,4 @@
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -5,10 +6,16 @@ const { FileStore } = require('metro-cache');
 
 const configuracion = getDefaultConfig(__dirname);
 
-// Metro's default cache sits in the system's temporary folder, shared by every checkout on the
-// machine: two builds at once (a demo and a real-mode one, in two clones) could mix their baked
-// settings. Each checkout keeps its own.
-configuracion.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
+// The EXPO_PUBLIC_… settings are baked into the code as it is transformed, but Metro's cache keys
+// know only the sources and the Babel setup, so a cache shared by builds with other settings hands
+// them the wrong ones. Each set of settings keeps its own cache, inside this checkout (the system's
+// temporary folder is shared by every checkout): builds with other settings never read each
+// other's, even two at once, and none needs clearing.
+const _ajustes = Object.entries(process.env)
+  .filter(([nombre]) => nombre.startsWith('EXPO_PUBLIC_'))
+  .sort(([a], [b]) => (a < b ? -1 : 1));
+const _huella = createHash('sha256').update(JSON.stringify(_ajustes)).digest('hex').slice(0, 16);
+configuracion.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', _huella) })];
 
 // Paper draws its icons with the icon font's component; the app sends it to its own, which draws
 // the few icons it uses as SVG paths, so neither the font nor its map of names ships. Paper tries

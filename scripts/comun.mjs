@@ -42,7 +42,9 @@ export function construirWeb(salida, ajustes = {}, { carpeta = raiz, stdio = 'in
   const entorno = { ...process.env, CI: '1' };
   for (const k of Object.keys(entorno)) if (k.startsWith('EXPO_PUBLIC_')) delete entorno[k];
   Object.assign(entorno, ajustes);
-  const estado = correr('npx', ['expo', 'export', '--platform', 'web', '--output-dir', salida, '--clear'], { cwd: carpeta, env: entorno, stdio });
+  // No --clear: Metro keeps a cache for each set of settings (metro.config.js), and clearing one
+  // would pull it from under a build with the same settings running at once.
+  const estado = correr('npx', ['expo', 'export', '--platform', 'web', '--output-dir', salida], { cwd: carpeta, env: entorno, stdio });
   if (estado === 0) precargarFuentes(path.resolve(carpeta, salida));
   return estado;
 }

@@ -13,6 +13,7 @@ const pasos = [
   ['base de datos', 'node', ['supabase/tests/run.mjs']],
   ['servicios locales', 'node', ['supabase/local/run-tests.mjs']],
   ['integración', 'npx', ['jest', '--ci', '-c', 'jest.integracion.config.js']],
+  ['compilación web', 'node', ['--test', 'scripts/web.test.mjs']],
   ['navegador', 'node', ['e2e/run.mjs']],
   ['android', 'node', ['scripts/android.mjs']],
 ];
