@@ -3,7 +3,7 @@
 // superuser), as on a hosted project.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { baseProgramada, diaDesdeHoy } from './ayuda.mjs';
+import { baseProgramada } from './ayuda.mjs';
 
 let db;
 before(async () => {
@@ -21,8 +21,9 @@ test('the migrations schedule the covering job hourly, as the owner, who is no s
 
 test('the scheduler runs the job with the owner\'s privileges and covers what is overdue', async () => {
   const id = await db.cliente();
-  // Bought 30 days ago: the first installment, due 16 days ago, is past covering.
-  const compra = await db.compra(id, { dia: await diaDesdeHoy(db, -30) });
+  // Due on 15 November 2026: long past by the clock of this run, and by the scheduler's, whose
+  // background worker keeps the machine's own clock even when the tests run under faketime.
+  const compra = await db.compra(id, { dia: '2026-11-01' });
   const [{ jobid }] = await db.sql("select jobid from cron.job where jobname = 'cubrir-vencidas'");
   // The scheduler's finest step is the minute: run at the next one.
   await db.sql("select cron.alter_job($1, schedule => '* * * * *')", [jobid]);
