@@ -9,6 +9,8 @@
 //
 //   node bench/base.mjs        (npm run bench:db) prints the table
 //   medirBase()                the rows, for bench/run.mjs
+//   medirBase({ humo: true })  npm test's short run: two small worlds and a few
+//                              calls, to show that it works; figures mean nothing
 import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -19,14 +21,16 @@ import pg from 'pg';
 import { iniciarPostgres } from '../supabase/local/pg.mjs';
 
 const _carpeta = path.dirname(fileURLToPath(import.meta.url));
-const _MUNDOS = [
-  ['pequeno', { clientes: 1_000, tiendas: 100 }],
-  ['grande', { clientes: 100_000, tiendas: 10_000 }],
-];
-const _MUESTRA = 300;
-const _A_LA_VEZ = 200;
-const _PLAZO_CONCURRENCIA = 20_000;
-const _LLAMADAS = 100;
+// How much is measured: customers sampled, loads at once (for at most `plazo` ms), procedure calls.
+const _ESCALA = {
+  mundos: [['pequeno', { clientes: 1_000, tiendas: 100 }], ['grande', { clientes: 100_000, tiendas: 10_000 }]],
+  muestra: 300, aLaVez: 200, plazo: 20_000, llamadas: 100,
+};
+// Still enough customers for the covering job's 1,000 overdue installments.
+const _HUMO = {
+  mundos: [['pequeno', { clientes: 300, tiendas: 30 }], ['grande', { clientes: 1_000, tiendas: 100 }]],
+  muestra: 5, aLaVez: 5, plazo: 0, llamadas: 3,
+};
 const _TABLA_GRANDE = 5_000;
 
 // What supabase-js asks for in Conexion.cargar, as the REST service builds
@@ -164,15 +168,15 @@ async function _clientesDeMuestra(c, n) {
 
 // Loads of many customers at once through a pool of one connection per core,
 // each timed while it holds its connection; bounded in time.
-async function _aLaVez(url, usuarios) {
+async function _aLaVez(url, usuarios, { aLaVez, plazo }) {
   const pool = new pg.Pool({ connectionString: url, max: os.cpus().length });
   const tiempos = [];
   const inicio = process.hrtime.bigint();
   let cargas = 0;
   try {
-    const limite = Date.now() + _PLAZO_CONCURRENCIA;
+    const limite = Date.now() + plazo;
     do {
-      await Promise.all(usuarios.slice(0, _A_LA_VEZ).map(async (u) => {
+      await Promise.all(usuarios.slice(0, aLaVez).map(async (u) => {
         const c = await pool.connect();
         try {
           tiempos.push((await _carga(c, u)).ms);
@@ -181,7 +185,7 @@ async function _aLaVez(url, usuarios) {
           c.release();
         }
       }));
-    } while (Date.now() < limite && cargas < _A_LA_VEZ * 3);
+    } while (Date.now() < limite && cargas < aLaVez * 3);
   } finally {
     await pool.end();
   }
@@ -211,15 +215,15 @@ async function _conCarga(url, usuarios, trabajo) {
   }
 }
 
-async function _procedimientos(c, url, usuarios) {
+async function _procedimientos(c, url, usuarios, llamadas) {
   const { rows: abiertas } = await c.query(`select q.id, k.cliente_id from public.cuotas q join public.compras k on k.id = q.compra_id
     where q.estado = 'pendiente' and q.vence_dia > (now() at time zone 'America/Caracas')::date
-    order by md5(q.id::text) limit $1`, [_LLAMADAS]);
+    order by md5(q.id::text) limit $1`, [llamadas]);
   const { rows: registrados } = await c.query(`select id, nombre, apellido, cedula, fecha_nacimiento::text as nacimiento, telefono, estado, ciudad, direccion
-    from public.clientes order by md5(id::text || 'datos') limit $1`, [_LLAMADAS]);
-  const medir = async (llamadas) => {
+    from public.clientes order by md5(id::text || 'datos') limit $1`, [llamadas]);
+  const medir = async (pedidas) => {
     const tiempos = [];
-    for (const [usuario, sql, valores] of llamadas) {
+    for (const [usuario, sql, valores] of pedidas) {
       const inicio = process.hrtime.bigint();
       // Rolled back, so every world stays as generated. A refusal in words is an answer too.
       await _peticion(c, usuario, sql, valores, { terminar: 'rollback' }).catch((e) => {
@@ -240,7 +244,7 @@ async function _procedimientos(c, url, usuarios) {
   }));
 }
 
-async function _medirMundo(url, nombre, mundo, avisar) {
+async function _medirMundo(url, nombre, mundo, escala, avisar) {
   avisar(`Generando el mundo ${nombre} (${mundo.clientes.toLocaleString('en-US')} clientes)…\n`);
   let inicio = process.hrtime.bigint();
   const tamano = await _generar(url, mundo);
@@ -248,7 +252,7 @@ async function _medirMundo(url, nombre, mundo, avisar) {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
-    const usuarios = await _clientesDeMuestra(c, _MUESTRA);
+    const usuarios = await _clientesDeMuestra(c, escala.muestra);
     // Warm: the sample's rows in memory, as a hosted database of this size keeps them.
     for (const u of usuarios) await _carga(c, u);
     avisar(`Midiendo las cargas en ${nombre}…\n`);
@@ -259,9 +263,9 @@ async function _medirMundo(url, nombre, mundo, avisar) {
       dueno.push(await _carga(c, u, { dueno: true }));
     }
     const planes = await _planes(c, usuarios[0]);
-    avisar(`Midiendo ${_A_LA_VEZ} clientes a la vez y los procedimientos en ${nombre}…\n`);
-    const aLaVez = await _aLaVez(url, usuarios);
-    const procedimientos = await _procedimientos(c, url, usuarios);
+    avisar(`Midiendo ${escala.aLaVez} clientes a la vez y los procedimientos en ${nombre}…\n`);
+    const aLaVez = await _aLaVez(url, usuarios, escala);
+    const procedimientos = await _procedimientos(c, url, usuarios, escala.llamadas);
     inicio = process.hrtime.bigint();
     const { rows: [{ p_cubiertas: cubiertas }] } = await c.query('call public.cubrir_vencidas_por_lotes()');
     const cubrir = _ms(inicio);
@@ -282,11 +286,13 @@ const _razon = (a, b) => `${(a / b).toFixed(2)}×`;
 
 // The table's rows ([figure, LARGE, baseline, ratio, target]) and the reads
 // that scan a large table sequentially, which fail the run.
-export async function medirBase({ avisar = (t) => process.stderr.write(t) } = {}) {
+export async function medirBase({ avisar = (t) => process.stderr.write(t), humo = false } = {}) {
+  const escala = humo ? _HUMO : _ESCALA;
+  const { muestra, aLaVez, llamadas } = escala;
   const cluster = await iniciarPostgres();
   const r = {};
   try {
-    for (const [nombre, mundo] of _MUNDOS) r[nombre] = await _medirMundo(await cluster.crearBase(`mundo_${nombre}`), nombre, mundo, avisar);
+    for (const [nombre, mundo] of escala.mundos) r[nombre] = await _medirMundo(await cluster.crearBase(`mundo_${nombre}`), nombre, mundo, escala, avisar);
   } finally {
     await cluster.detener();
   }
@@ -297,16 +303,16 @@ export async function medirBase({ avisar = (t) => process.stderr.write(t) } = {}
     avisar(`Mundo ${nombre}: ${t.clientes} clientes, ${t.tiendas} tiendas, ${t.compras} compras, ${t.cuotas} cuotas; generado en ${(m.generado / 1000).toFixed(1)} s.\n`);
   }
   const filas = [
-    ["DB: a customer's full load, median of 300 (ms)", _cifra(g.carga), `SMALL: ${_cifra(p.carga)}`, _razon(g.carga, p.carga), '≤ 1.2×'],
-    ["DB: a customer's full load, p95 of 300 (ms)", _cifra(g.carga95), `SMALL: ${_cifra(p.carga95)}`, _razon(g.carga95, p.carga95), '—'],
+    [`DB: a customer's full load, median of ${muestra} (ms)`, _cifra(g.carga), `SMALL: ${_cifra(p.carga)}`, _razon(g.carga, p.carga), '≤ 1.2×'],
+    [`DB: a customer's full load, p95 of ${muestra} (ms)`, _cifra(g.carga95), `SMALL: ${_cifra(p.carga95)}`, _razon(g.carga95, p.carga95), '—'],
     ['DB: answer bytes per load, median', g.bytes.toLocaleString('en-US'), `SMALL: ${p.bytes.toLocaleString('en-US')}`, _razon(g.bytes, p.bytes), '≤ 1.2×'],
     ['DB: row-level security, LARGE load (ms)', _cifra(g.carga), `owner, predicates written out: ${_cifra(g.dueno)}`, _razon(g.carga, g.dueno), '≤ 1.5×'],
     ['DB: row-level security, SMALL load (ms)', _cifra(p.carga), `owner, predicates written out: ${_cifra(p.dueno)}`, _razon(p.carga, p.dueno), '≤ 1.5×'],
-    [`DB: ${_A_LA_VEZ} customers at once, ${os.cpus().length} connections, p95 (ms)`, _cifra(g.aLaVez.p95), `unloaded median: ${_cifra(g.carga)}`, _razon(g.aLaVez.p95, g.carga), '≤ 3×'],
-    [`DB: ${_A_LA_VEZ} customers at once, SMALL, p95 (ms)`, _cifra(p.aLaVez.p95), `SMALL unloaded median: ${_cifra(p.carga)}`, _razon(p.aLaVez.p95, p.carga), '—'],
-    [`DB: ${_A_LA_VEZ} customers at once, loads/s`, _cifra(g.aLaVez.porSegundo), `SMALL: ${_cifra(p.aLaVez.porSegundo)}`, _razon(g.aLaVez.porSegundo, p.aLaVez.porSegundo), '—'],
+    [`DB: ${aLaVez} customers at once, ${os.cpus().length} connections, p95 (ms)`, _cifra(g.aLaVez.p95), `unloaded median: ${_cifra(g.carga)}`, _razon(g.aLaVez.p95, g.carga), '≤ 3×'],
+    [`DB: ${aLaVez} customers at once, SMALL, p95 (ms)`, _cifra(p.aLaVez.p95), `SMALL unloaded median: ${_cifra(p.carga)}`, _razon(p.aLaVez.p95, p.carga), '—'],
+    [`DB: ${aLaVez} customers at once, loads/s`, _cifra(g.aLaVez.porSegundo), `SMALL: ${_cifra(p.aLaVez.porSegundo)}`, _razon(g.aLaVez.porSegundo, p.aLaVez.porSegundo), '—'],
     ...['mi_codigo', 'reportar_pago', 'guardar_mis_datos'].map((n) => [
-      `DB: ${n} under load, median of ${_LLAMADAS} (ms)`, _cifra(g.procedimientos[n]), `SMALL: ${_cifra(p.procedimientos[n])}`,
+      `DB: ${n} under load, median of ${llamadas} (ms)`, _cifra(g.procedimientos[n]), `SMALL: ${_cifra(p.procedimientos[n])}`,
       _razon(g.procedimientos[n], p.procedimientos[n]), '—',
     ]),
     [`DB: cubrir_vencidas, ${g.cubiertas.toLocaleString('en-US')} covered (ms)`, _cifra(g.cubrir), `SMALL, ${p.cubiertas.toLocaleString('en-US')} covered: ${_cifra(p.cubrir)}`, _razon(g.cubrir, p.cubrir), '≤ 2×'],

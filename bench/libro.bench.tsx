@@ -8,7 +8,7 @@ import { _Compras } from '../src/pantallas/cliente/app_cliente/compras';
 import { _Hoy } from '../src/pantallas/cliente/app_cliente/hoy';
 import { almacenCon, compra, montar } from '../src/pantallas/cliente/app_cliente/prueba';
 import * as proximas from '../src/pantallas/cliente/app_cliente/proximas';
-import { guardar, mediana, medir } from './medida';
+import { guardar, mediana, medir, veces } from './medida';
 
 const { pagada, pendiente, porConfirmar, recuperada, disputada } = EstadoCuota;
 
@@ -44,7 +44,7 @@ function redibujar(compras: Compra[], muestras: number, pestana: () => ReactElem
   const clientes = [...almacen.clientes];
   // What a reload from the server does: the same ledger again, announced to every reader.
   const cargar = () => act(() => almacen.cargarDesdeNube(id, clientes, compras, tiendas));
-  for (let i = 0; i < 5; i++) cargar();
+  for (let i = 0; i < veces(5); i++) cargar();
   const tiempos = Array.from({ length: muestras }, () => medir(cargar, { muestras: 1, lote: 1, calentar: 0 }));
   vista.unmount();
   return mediana(tiempos);
@@ -67,7 +67,7 @@ test.each(_tamanos)('ledger queries with %i purchases', (n) => {
 test('Today tab redraw with 10, 100 and 1,000 purchases', () => {
   const historiales = _tamanos.map((n) => historial(n));
   const rondas: number[][] = [];
-  for (let r = 0; r < 5; r++) rondas.push(historiales.map((compras) => redibujar(compras, 20)));
+  for (let r = 0; r < veces(5, 2); r++) rondas.push(historiales.map((compras) => redibujar(compras, veces(20))));
   const mejores = _tamanos.map((_, i) => Math.min(...rondas.slice(1).map((ronda) => ronda[i])));
   guardar('libro', Object.fromEntries(_tamanos.map((n, i) => [`hoy.${n}`, mejores[i]])));
 });
@@ -90,8 +90,8 @@ test('purchases tab mount and redraw with 100 and 1,000 purchases', () => {
   const tamanos = [100, 1000];
   const historiales = tamanos.map((n) => historial(n));
   const rondas: { abrir: number; redibujar: number }[][] = [];
-  for (let r = 0; r < 4; r++) {
-    rondas.push(historiales.map((compras) => ({ abrir: abrir(compras, 5), redibujar: redibujar(compras, 10, () => <_Compras />) })));
+  for (let r = 0; r < veces(4, 2); r++) {
+    rondas.push(historiales.map((compras) => ({ abrir: abrir(compras, veces(5)), redibujar: redibujar(compras, veces(10), () => <_Compras />) })));
   }
   const mejor = (i: number, clave: 'abrir' | 'redibujar') => Math.min(...rondas.slice(1).map((ronda) => ronda[i][clave]));
   guardar(

@@ -6,6 +6,14 @@ function _ahora(): number {
   return Number(process.hrtime.bigint()) / 1e6;
 }
 
+/**
+ * How many times a loop of a benchmark runs: `completo` in a measuring run, `enCorto` in the short
+ * run of `npm test` (BENCH_HUMO=1), which checks that every benchmark still works, not its figures.
+ */
+export function veces(completo: number, enCorto = 1): number {
+  return process.env.BENCH_HUMO === '1' ? enCorto : completo;
+}
+
 /** The middle value (the mean of the two middle ones for an even count). */
 export function mediana(valores: readonly number[]): number {
   const orden = [...valores].sort((a, b) => a - b);
@@ -21,24 +29,24 @@ export function mediana(valores: readonly number[]): number {
  */
 export function medir(
   trabajo: () => unknown,
-  { muestras = 25, lote = 0, calentar = 5 }: { muestras?: number; lote?: number; calentar?: number } = {},
+  { muestras = veces(25), lote = 0, calentar = veces(5) }: { muestras?: number; lote?: number; calentar?: number } = {},
 ): number {
   for (let i = 0; i < calentar; i++) trabajo();
-  let veces = lote;
-  if (veces === 0) {
+  let porLote = lote;
+  if (porLote === 0) {
     const desde = _ahora();
     let n = 0;
     while (_ahora() - desde < 2) {
       trabajo();
       n++;
     }
-    veces = n;
+    porLote = n;
   }
   const tiempos: number[] = [];
   for (let m = 0; m < muestras; m++) {
     const desde = _ahora();
-    for (let i = 0; i < veces; i++) trabajo();
-    tiempos.push((_ahora() - desde) / veces);
+    for (let i = 0; i < porLote; i++) trabajo();
+    tiempos.push((_ahora() - desde) / porLote);
   }
   return Math.min(...tiempos);
 }

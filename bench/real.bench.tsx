@@ -17,7 +17,7 @@ import { Conexion } from '../src/nube/conexion';
 import * as servidor from '../src/nube/servidor';
 import { _Hoy } from '../src/pantallas/cliente/app_cliente/hoy';
 import { montar } from '../src/pantallas/cliente/app_cliente/prueba';
-import { guardar, mediana } from './medida';
+import { guardar, mediana, veces } from './medida';
 
 jest.mock('../src/nucleo/configuracion', () => ({
   __esModule: true,
@@ -49,7 +49,7 @@ async function tienda(programa: string, ...argumentos: unknown[]): Promise<{ r: 
 // and the store's till would refuse a new customer a hundred purchases on credit. Each is due in the
 // coming weeks with its three installments open, as the till would have made it. Purchases are
 // numbered on from `hechas`, so that each row's text on the Today tab is its own.
-async function comprar(hechas: number, veces: number): Promise<void> {
+async function comprar(hechas: number, cuantas: number): Promise<void> {
   const base = new Client({ connectionString: process.env.BACKEND_PG });
   await base.connect();
   try {
@@ -69,7 +69,7 @@ async function comprar(hechas: number, veces: number): Promise<void> {
               case n when 1 then (total - total / 2) - 2 * ((total - total / 2) / 3) else (total - total / 2) / 3 end,
               (now() at time zone 'America/Caracas')::date + 14 * n
        from nuevas, generate_series(1, 3) n`,
-      [_correo, veces, hechas],
+      [_correo, cuantas, hechas],
     );
   } finally {
     await base.end();
@@ -103,8 +103,8 @@ async function entrar(): Promise<Conexion> {
   return conexion;
 }
 
-async function medirCargar(conexion: Conexion, muestras = 20): Promise<number> {
-  for (let i = 0; i < 5; i++) await conexion.cargar();
+async function medirCargar(conexion: Conexion, muestras = veces(20)): Promise<number> {
+  for (let i = 0; i < veces(5); i++) await conexion.cargar();
   const tiempos: number[] = [];
   for (let i = 0; i < muestras; i++) {
     const desde = process.hrtime.bigint();
@@ -145,7 +145,7 @@ afterAll(async () => {
 
 test('a full load with 0, 1, 10 and 100 purchases', async () => {
   // The backend's pooled database connections each start cold; the first loads warm them all.
-  for (let i = 0; i < 30; i++) await conexion.cargar();
+  for (let i = 0; i < veces(30); i++) await conexion.cargar();
   const figuras: Record<string, number> = { 'cargar.0': await medirCargar(conexion) };
   let hechas = 0;
   for (const n of [1, 10, 100]) {
@@ -178,13 +178,13 @@ async function conRetraso<T>(retraso: number, medir: () => Promise<T>): Promise<
 test('a full load against one request, with 100 ms added to every answer', async () => {
   const figuras = await conRetraso(100, async () => {
     const uno: number[] = [];
-    for (let i = 0; i < 12; i++) {
+    for (let i = 0; i < veces(12, 3); i++) {
       const desde = process.hrtime.bigint();
       const { error } = await conexion.servidor.from('tiendas').select('*');
       if (error) throw new Error(error.message);
       if (i >= 2) uno.push(Number(process.hrtime.bigint() - desde) / 1e6);
     }
-    return { 'retraso.uno': mediana(uno), 'retraso.cargar': await medirCargar(conexion, 10) };
+    return { 'retraso.uno': mediana(uno), 'retraso.cargar': await medirCargar(conexion, veces(10)) };
   });
   guardar('real', figuras);
 });
@@ -208,7 +208,7 @@ test('a payment the store confirms leaves the Today tab', async () => {
     if (avisado === 0) avisado = Date.now();
     avisar();
   };
-  for (let vuelta = 0; vuelta < 7; vuelta++) {
+  for (let vuelta = 0; vuelta < veces(7); vuelta++) {
     const [compra] = almacen.comprasDe(almacen.clienteActual).filter((c) => c.cuotas[0].estado === EstadoCuota.pendiente);
     const cuota = compra.cuotas[0];
     const texto = `${compra.descripcion} · cuota 1 de 3`;

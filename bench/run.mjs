@@ -1,5 +1,7 @@
 // npm run bench: every benchmark under bench/ in one run, then one table with each figure beside
 // its baseline from the same run. Machines here are noisy: read the ratios, not the times.
+// `--humo` is npm test's short run: every benchmark once, with its loops cut to a round or two and
+// the country a small one, to show that each still works; its figures mean nothing.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,8 +12,11 @@ import { asegurarSistema } from '../scripts/sistema.mjs';
 import { servir } from '../scripts/servir.mjs';
 import { construir, construirBase, medirArranque, medirJs, perfiles, textoBase } from './web.mjs';
 
-const _cargas = 10;
-const _cargasLentas = 5;
+// `npm run bench -- web libro real` runs only the groups named; none named runs all of them.
+const _humo = process.argv.includes('--humo');
+const _grupos = process.argv.slice(2).filter((a) => a !== '--humo');
+const _cargas = _humo ? 1 : 10;
+const _cargasLentas = _humo ? 1 : 5;
 const _pestanas = ['Inicio', 'Mis compras', 'Mi nivel', 'Mi cuenta'];
 const _tamanos = [10, 100, 1000];
 const _consultas = [
@@ -33,7 +38,7 @@ function mediana(valores) {
 async function jest(archivos, salida, entorno = {}) {
   const hijo = spawn('npx', ['jest', '-c', 'bench/jest.bench.config.js', '--runInBand', ...archivos], {
     cwd: raiz,
-    env: { ...process.env, ...entorno, BENCH_SALIDA: salida },
+    env: { ...process.env, ...entorno, BENCH_SALIDA: salida, BENCH_HUMO: _humo ? '1' : '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let salidaJest = '';
@@ -55,8 +60,6 @@ const _ms = (n) => (n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n >= 1 ? 
 const _us = (ms) => _ms(ms * 1000);
 const _razon = (a, b) => `${(a / b).toFixed(2)}×`;
 
-// `npm run bench -- web libro real` runs only the groups named; none named runs all of them.
-const _grupos = process.argv.slice(2);
 let secuenciales = [];
 const correrGrupo = (grupo) => _grupos.length === 0 || _grupos.includes(grupo);
 
@@ -188,7 +191,7 @@ try {
   if (correrGrupo('base')) {
     process.stderr.write('Midiendo la base de datos a la escala del país…\n');
     const { medirBase } = await import('./base.mjs');
-    const medida = await medirBase();
+    const medida = await medirBase({ humo: _humo });
     filas.push(...medida.filas);
     secuenciales = medida.secuenciales;
   }
@@ -197,9 +200,20 @@ try {
   if (base) rmSync(base.carpeta, { recursive: true, force: true });
 }
 
-const cabecera = ['Figure', 'BrivoraZev', 'Baseline (same run)', 'Ratio', 'Target'];
-const lineas = [cabecera, cabecera.map(() => '---'), ...filas].map((f) => `| ${f.join(' | ')} |`);
-process.stdout.write(`${lineas.join('\n')}\n`);
+// A figure that did not come out (a group that measured nothing, a key it no longer writes) fails
+// the run, so that a benchmark cannot break quietly.
+const sinCifra = filas.filter((f) => f.slice(1, 4).some((c) => /NaN|undefined|Infinity/.test(String(c))));
+if (_humo) {
+  process.stdout.write(`Corrida corta: ${filas.length} cifras salieron; no son medidas (npm run bench mide).\n`);
+} else {
+  const cabecera = ['Figure', 'BrivoraZev', 'Baseline (same run)', 'Ratio', 'Target'];
+  const lineas = [cabecera, cabecera.map(() => '---'), ...filas].map((f) => `| ${f.join(' | ')} |`);
+  process.stdout.write(`${lineas.join('\n')}\n`);
+}
+if (sinCifra.length) {
+  process.stderr.write(`Cifras que no salieron: ${sinCifra.map((f) => f[0]).join('; ')}\n`);
+  process.exitCode = 1;
+}
 if (secuenciales.length) {
   process.stderr.write(`Lecturas que recorren entera una tabla grande: ${secuenciales.join(', ')}\n`);
   process.exitCode = 1;

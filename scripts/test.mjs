@@ -16,5 +16,7 @@ const pasos = [
   ['compilación web', 'node', ['--test', 'scripts/web.test.mjs']],
   ['navegador', 'node', ['e2e/run.mjs']],
   ['android', 'node', ['scripts/android.mjs']],
+  // Each benchmark once, cut short: it still runs, whatever its figures.
+  ['benchmarks, en corto', 'node', ['bench/run.mjs', '--humo']],
 ];
 process.exit(correrCapas(pasos));
