@@ -3,7 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { abrirHoja, avisar, PieHoja, preguntar, type Anfitrion } from './anfitrion';
+import { abrirHoja, avisar, preguntar, type Anfitrion } from './anfitrion';
+import { PieHoja } from './hoja';
 import { CapturaAnfitrion, Envoltura, fondoDe } from './prueba';
 
 let anfitrion: Anfitrion;

@@ -1,47 +1,12 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import {
-  Animated,
-  KeyboardAvoidingView,
-  type LayoutChangeEvent,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { Snackbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { View, type LayoutChangeEvent } from 'react-native';
 
 import { useMenosMovimiento } from '../movimiento';
-import * as tema from '../tema';
-import { Boton } from './boton';
-import { Dialogo } from './dialogo';
+import { BarraAvisos, type Mensaje } from './barra_avisos';
+import { DialogoPregunta, type Pendiente, type Pregunta } from './dialogo';
+import { Hoja, type DatosHoja } from './hoja';
 
-const { palette } = tema;
-
-type _Cerrar = (valor?: unknown) => void;
-type _Contenido = (cerrar: _Cerrar) => ReactElement;
-// `enHoja`: the message came while a sheet was open, so that surface is the one that announces it.
-type _Mensaje = { clave: number; texto: string; error: boolean; visible: boolean; enHoja: boolean };
-type _DatosHoja = { clave: number; contenido: _Contenido; cerrar: _Cerrar; nombre: string };
-
-/** What `preguntar` asks: a title, a sentence and the two answers. */
-/** A question with its two answers; without `cancelar`, a notice with one button to close it. */
-export type Pregunta = { titulo: string; texto: string; aceptar: string; cancelar?: string };
-type _Pendiente = Pregunta & { responder: (si: boolean) => void };
+type _Contenido = DatosHoja['contenido'];
 
 /** The app-wide host of the message bar, the bottom sheet and the dialog. */
 export type Anfitrion = {
@@ -109,187 +74,15 @@ export function useMargenAvisos(): (evento: LayoutChangeEvent) => void {
 
 const _vida = 4000;
 
-// The part of the sheet's inner spacing below its last control, which the sheet's own bar stays above too.
-const _ContextoHoja = createContext<((alto: number) => void) | null>(null);
-
-/**
- * Wraps the control at the bottom of a sheet's content (its last child), so that messages shown
- * over the sheet float above it instead of covering it.
- */
-export function PieHoja({ children }: { children: ReactNode }) {
-  const medir = useContext(_ContextoHoja);
-  return <View onLayout={medir ? (evento) => medir(evento.nativeEvent.layout.height) : undefined}>{children}</View>;
-}
-
-type _PropsBarra = { mensaje: _Mensaje | null; dentroDeHoja: boolean; margen: number; alTerminar: () => void };
-
-/**
- * One surface's message bar. The live region stays mounted, so screen readers hear each message
- * as it arrives; a message that moves in from the other surface was already heard there.
- */
-const _Barra = function Barra({ mensaje, dentroDeHoja, margen, alTerminar }: _PropsBarra) {
-  const margenes = useSafeAreaInsets();
-  const vivo = mensaje === null || mensaje.enHoja === dentroDeHoja;
-  const tono = mensaje?.error ? 'assertive' : 'polite';
-  return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill} aria-live={vivo ? tono : 'off'}>
-      {mensaje ? (
-        <Snackbar
-          key={mensaje.clave}
-          visible={mensaje.visible}
-          // The host keeps the time, so a message moving between surfaces keeps its one life.
-          duration={Number.POSITIVE_INFINITY}
-          onDismiss={alTerminar}
-          // Paper's bar brings a polite live region of its own, new with every message; the surface's region speaks instead.
-          accessibilityLiveRegion={undefined}
-          // Without a left and right edge the bar overflows padded views on the web.
-          wrapperStyle={{ left: 0, right: 0, bottom: Math.max(0, margen - margenes.bottom) }}
-          style={{ backgroundColor: mensaje.error ? palette.rojo : palette.tinta }}
-        >
-          <Text style={tema.letra(550, 14.5, { color: palette.blanco })}>{mensaje.texto}</Text>
-        </Snackbar>
-      ) : null}
-    </View>
-  );
-};
-
-type _PropsHoja = {
-  hoja: _DatosHoja;
-  visible: boolean;
-  pie: ReactNode;
-  menosMovimiento: boolean;
-  alMedirPie: (alto: number) => void;
-};
-
-// Room a message of two lines needs above the sheet, with its gaps.
-const _altoBarra = 96;
-
-const _Hoja = function Hoja({ hoja, visible, pie, menosMovimiento, alMedirPie }: _PropsHoja) {
-  const margenes = useSafeAreaInsets();
-  const rellenoAbajo = 22 + margenes.bottom;
-  const [altoPie, setAltoPie] = useState<number | null>(null);
-  const [alto, setAlto] = useState<number | null>(null);
-  const [arriba, setArriba] = useState<number | null>(null);
-  // Above the sheet, over the dimmed page, a message covers nothing the customer needs (the field a
-  // message is about sits right above the sheet's button); a sheet that fills the window has no
-  // such room, and the message stands above its bottom control instead.
-  useEffect(() => {
-    if (alto !== null && arriba !== null && arriba - margenes.top >= _altoBarra) alMedirPie(alto - arriba + 8);
-    else if (altoPie !== null) alMedirPie(altoPie + rellenoAbajo);
-  }, [alto, arriba, altoPie, margenes.top, rellenoAbajo, alMedirPie]);
-  const medirPie = useCallback((medido: number) => setAltoPie(medido), []);
-  const { height } = useWindowDimensions();
-  // Each sheet is drawn anew (keyed by its number), so it slides up once from below the window,
-  // unless the system asks for less motion: then it is simply there.
-  const [quieta] = useState(menosMovimiento);
-  const subida = useRef(new Animated.Value(quieta ? 0 : height)).current;
-  useEffect(() => {
-    if (!quieta) Animated.timing(subida, { toValue: 0, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
-  }, [subida, quieta]);
-  const descartar = () => hoja.cerrar(undefined);
-  return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType={menosMovimiento ? 'none' : 'fade'}
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={descartar}
-      aria-label={hoja.nombre}
-    >
-      <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'} style={{ flex: 1 }}>
-        <View
-          style={{ flex: 1, justifyContent: 'flex-end', paddingTop: margenes.top }}
-          onLayout={(evento) => setAlto(evento.nativeEvent.layout.height)}
-        >
-          {/* Keyboards close the sheet with Escape; a tab stop across the whole window would only be in the way. */}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-            tabIndex={-1}
-            onPress={descartar}
-            style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(10, 16, 28, 0.45)' }]}
-          />
-          <Animated.View
-            onLayout={(evento) => setArriba(evento.nativeEvent.layout.y)}
-            style={{
-              flexShrink: 1,
-              width: '100%',
-              maxWidth: 560,
-              alignSelf: 'center',
-              backgroundColor: palette.blanco,
-              borderTopLeftRadius: 28,
-              borderTopRightRadius: 28,
-              transform: [{ translateY: subida }],
-            }}
-          >
-            <View style={{ alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginTop: 12, backgroundColor: palette.linea }} />
-            <ScrollView
-              keyboardShouldPersistTaps="handled"
-              contentContainerStyle={{
-                paddingTop: 16,
-                paddingHorizontal: 22 + Math.max(margenes.left, margenes.right),
-                paddingBottom: rellenoAbajo,
-              }}
-            >
-              <_ContextoHoja.Provider value={medirPie}>{hoja.contenido(hoja.cerrar)}</_ContextoHoja.Provider>
-            </ScrollView>
-          </Animated.View>
-          {pie}
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
-  );
-};
-
-const _Pregunta = function Pregunta({
-  pendiente,
-  visible,
-  menosMovimiento,
-}: {
-  pendiente: _Pendiente;
-  visible: boolean;
-  menosMovimiento: boolean;
-}) {
-  return (
-    <Dialogo
-      visible={visible}
-      titulo={pendiente.titulo}
-      texto={pendiente.texto}
-      alDescartar={() => pendiente.responder(false)}
-      menosMovimiento={menosMovimiento}
-      acciones={
-        <>
-          {pendiente.cancelar !== undefined ? (
-            <Boton textColor={palette.tinta} labelStyle={tema.letra(650, 15)} onPress={() => pendiente.responder(false)}>
-              {pendiente.cancelar}
-            </Boton>
-          ) : null}
-          <Boton
-            mode="contained"
-            buttonColor={palette.azul}
-            textColor={palette.blanco}
-            style={{ borderRadius: 14 }}
-            labelStyle={tema.letra(700, 15)}
-            onPress={() => pendiente.responder(true)}
-          >
-            {pendiente.aceptar}
-          </Boton>
-        </>
-      }
-    />
-  );
-};
-
 /**
  * Hosts the one message bar, the shared bottom sheet and the yes/no dialog for the whole app.
  * It sits above the navigation, so a message outlives the sheet or page that showed it.
  */
 export function AnfitrionApp({ children }: { children: ReactNode }) {
-  const [mensaje, setMensaje] = useState<_Mensaje | null>(null);
+  const [mensaje, setMensaje] = useState<Mensaje | null>(null);
   // A closed sheet or question stays drawn, not visible, while it fades out.
-  const [hoja, setHoja] = useState<{ datos: _DatosHoja; abierta: boolean } | null>(null);
-  const [pendiente, setPendiente] = useState<{ datos: _Pendiente; abierta: boolean } | null>(null);
+  const [hoja, setHoja] = useState<{ datos: DatosHoja; abierta: boolean } | null>(null);
+  const [pendiente, setPendiente] = useState<{ datos: Pendiente; abierta: boolean } | null>(null);
   const [margen, setMargen] = useState(0);
   // The height of the open sheet's last control and the spacing below it.
   const [margenHoja, setMargenHoja] = useState(0);
@@ -297,8 +90,8 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
   // In the order the owners came in; a new height keeps its owner's place.
   const margenes = useRef(new Map<object, number>());
   const claves = useRef(0);
-  const hojaAbierta = useRef<_DatosHoja | null>(null);
-  const preguntaAbierta = useRef<_Pendiente | null>(null);
+  const hojaAbierta = useRef<DatosHoja | null>(null);
+  const preguntaAbierta = useRef<Pendiente | null>(null);
   // Read here, long before any sheet opens, so that the first one already knows.
   const menosMovimiento = useMenosMovimiento();
 
@@ -318,7 +111,7 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
         hojaAbierta.current?.cerrar(undefined);
         claves.current += 1;
         let cerrada = false;
-        const nueva: _DatosHoja = {
+        const nueva: DatosHoja = {
           clave: claves.current,
           contenido,
           nombre,
@@ -336,7 +129,7 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
       },
       _preguntar: (pregunta, responder) => {
         let respondida = false;
-        const nueva: _Pendiente = {
+        const nueva: Pendiente = {
           ...pregunta,
           responder: (si) => {
             if (respondida) return;
@@ -374,7 +167,7 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
   const terminar = () => setMensaje((actual) => (actual ? { ...actual, visible: false } : actual));
   // While a sheet is open the message is drawn inside it, or the sheet would hide it.
   const barra = (dentroDeHoja: boolean) => (
-    <_Barra
+    <BarraAvisos
       mensaje={hojaVisible === dentroDeHoja ? mensaje : null}
       dentroDeHoja={dentroDeHoja}
       margen={dentroDeHoja ? margenHoja : margen}
@@ -389,7 +182,7 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
         {barra(false)}
       </View>
       {hoja ? (
-        <_Hoja
+        <Hoja
           key={hoja.datos.clave}
           hoja={hoja.datos}
           visible={hoja.abierta}
@@ -399,7 +192,7 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
         />
       ) : null}
       {pendiente ? (
-        <_Pregunta pendiente={pendiente.datos} visible={pendiente.abierta} menosMovimiento={menosMovimiento} />
+        <DialogoPregunta pendiente={pendiente.datos} visible={pendiente.abierta} menosMovimiento={menosMovimiento} />
       ) : null}
     </_Contexto.Provider>
   );

@@ -1,5 +1,7 @@
-export { abrirHoja, AnfitrionApp, avisar, cerrarTodo, PieHoja, preguntar, useAnfitrion, useMargenAvisos } from './anfitrion';
-export type { Anfitrion, Pregunta } from './anfitrion';
+export { abrirHoja, AnfitrionApp, avisar, cerrarTodo, preguntar, useAnfitrion, useMargenAvisos } from './anfitrion';
+export type { Anfitrion } from './anfitrion';
+export { PieHoja } from './hoja';
+export type { Pregunta } from './dialogo';
 export { BarraEjemplo } from './barra_ejemplo';
 export { Aviso, Dato, Pastilla, pastillaCuota, Seccion, Tarjeta, tonos } from './bloques';
 export type { Tono } from './bloques';
