@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { useRef, useState, type ComponentProps, type ReactNode, type Ref, type RefObject } from 'react';
 import { AccessibilityInfo, findNodeHandle, Platform, ScrollView, Text, View, type TextInput as CampoNativo } from 'react-native';
 import { HelperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -61,17 +61,11 @@ export const _Formulario = function Formulario({
     </ScrollView>
   );
 };
-
-type Inicial = {
-  nombres: string;
-  apellidos: string;
-  cedula: string;
-  fecha: string;
-  telefono: string;
-  estado: string | null;
-  ciudad: string;
-  direccion: string;
-};
+type _Campo = 'nombres' | 'apellidos' | 'cedula' | 'fecha' | 'telefono' | 'estado' | 'ciudad' | 'direccion';
+type _CampoTexto = Exclude<_Campo, 'estado'>;
+// The text fields in the order the form shows them.
+const _ordenCampos: readonly _CampoTexto[] = ['nombres', 'apellidos', 'cedula', 'fecha', 'telefono', 'ciudad', 'direccion'];
+type Inicial = { textos: Record<_CampoTexto, string>; estado: string | null };
 
 function _texto(datos: Datos, clave: string): string {
   return perfil.texto(datos, clave) ?? '';
@@ -79,7 +73,7 @@ function _texto(datos: Datos, clave: string): string {
 
 function _inicial(datos: Datos | null): Inicial {
   if (datos === null) {
-    return { nombres: '', apellidos: '', cedula: '', fecha: '', telefono: '', estado: null, ciudad: '', direccion: '' };
+    return { textos: { nombres: '', apellidos: '', cedula: '', fecha: '', telefono: '', ciudad: '', direccion: '' }, estado: null };
   }
   let nombres = _texto(datos, 'nombre');
   let apellidos = _texto(datos, 'apellido');
@@ -91,21 +85,19 @@ function _inicial(datos: Datos | null): Inicial {
     apellidos = palabras.slice(g).join(' ');
   }
   const estado = typeof datos.estado === 'string' && venezuela.estados.includes(datos.estado) ? datos.estado : null;
-  return {
+  const textos = {
     nombres,
     apellidos,
     cedula: _texto(datos, 'cedula'),
     fecha: fecha._desdeIso(datos.fecha_nacimiento),
     telefono: _texto(datos, 'telefono'),
-    estado,
     ciudad: _texto(datos, 'ciudad'),
     direccion: _texto(datos, 'direccion'),
   };
+  return { textos, estado };
 }
 
 const _opcionesEstado = venezuela.estados.map((nombre) => ({ valor: nombre, texto: nombre }));
-
-type _Campo = 'nombres' | 'apellidos' | 'cedula' | 'fecha' | 'telefono' | 'estado' | 'ciudad' | 'direccion';
 
 // The field each sentence of the registration's checks and of the server's refusals is about.
 const _campoDe: ReadonlyMap<string, _Campo> = new Map([
@@ -124,18 +116,12 @@ const _campoDe: ReadonlyMap<string, _Campo> = new Map([
 export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar }: { conexion: Conexion; alTerminar: () => void }) {
   const anfitrion = useAnfitrion();
   const [inicial] = useState(() => _inicial(conexion.datos));
-  const [campoNombres, setNombres] = useState(inicial.nombres);
-  const [campoApellidos, setApellidos] = useState(inicial.apellidos);
-  const [campoCedula, setCedula] = useState(inicial.cedula);
-  const [campoFecha, setFecha] = useState(inicial.fecha);
-  const [campoTelefono, setTelefono] = useState(inicial.telefono);
-  const [campoCiudad, setCiudad] = useState(inicial.ciudad);
-  const [campoDireccion, setDireccion] = useState(inicial.direccion);
+  const [valores, setValores] = useState(inicial.textos);
   const [estado, setEstado] = useState<string | null>(inicial.estado);
   const { ocupado: guardando, enviar } = useUnaALaVez();
   const columna = useRef<ScrollView>(null);
   const selectorEstado = useRef<View>(null);
-  const refs = {
+  const refs: Record<_CampoTexto, RefObject<CampoNativo | null>> = {
     nombres: useRef<CampoNativo>(null),
     apellidos: useRef<CampoNativo>(null),
     cedula: useRef<CampoNativo>(null),
@@ -153,14 +139,14 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
   function _guardar() {
     void enviar(async (enPantalla) => {
       const respuesta = await conexion.registrarCliente({
-        nombre: campoNombres,
-        apellido: campoApellidos,
-        cedula: campoCedula,
-        nacimiento: fecha._leerFecha(campoFecha),
-        telefono: campoTelefono,
+        nombre: valores.nombres,
+        apellido: valores.apellidos,
+        cedula: valores.cedula,
+        nacimiento: fecha._leerFecha(valores.fecha),
+        telefono: valores.telefono,
         estado,
-        ciudad: campoCiudad,
-        direccion: campoDireccion,
+        ciudad: valores.ciudad,
+        direccion: valores.direccion,
       });
       if (!enPantalla()) return;
       if (respuesta === null) {
@@ -172,6 +158,9 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
       if (campo !== undefined) _senalar(campo);
     });
   }
+
+  // The identity fields stay as they were first saved; the birth date also once the server has it.
+  const _bloqueado = (campo: _CampoTexto) => ((campo === 'cedula' || campo === 'telefono') ? !libre : campo === 'fecha' && !fechaLibre);
 
   /** Brings the field the message is about into view and gives it the focus; a locked one stays as it is. */
   function _senalar(campo: _Campo) {
@@ -188,118 +177,92 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
       }
       return;
     }
-    const bloqueado = (campo === 'cedula' || campo === 'telefono') ? !libre : campo === 'fecha' && !fechaLibre;
     // A text field scrolls itself into view as it takes the focus.
-    if (!bloqueado) refs[campo].current?.focus();
+    if (!_bloqueado(campo)) refs[campo].current?.focus();
   }
 
-  // The keyboard's "next" moves on; a locked field is skipped.
-  const siguiente = (...candidatos: (RefObject<CampoNativo | null> | null)[]) => ({
-    returnKeyType: 'next' as const,
-    submitBehavior: 'submit' as const,
-    onSubmitEditing: () => candidatos.find((r) => r !== null)?.current?.focus(),
-  });
+  /**
+   * A text field of the form, holding its value; the birth date is written as it is typed. The
+   * keyboard's "next" moves to the next field that is not locked; the address, the last, has none.
+   */
+  const campo = (clave: _CampoTexto, label: string, props: ComponentProps<typeof Campo>) => {
+    const despues = _ordenCampos.slice(_ordenCampos.indexOf(clave) + 1).find((c) => !_bloqueado(c));
+    const siguiente = despues && {
+      returnKeyType: 'next' as const,
+      submitBehavior: 'submit' as const,
+      onSubmitEditing: () => refs[despues].current?.focus(),
+    };
+    return (
+      <Campo
+        ref={refs[clave]}
+        label={label}
+        value={valores[clave]}
+        onChangeText={(texto) => setValores((v) => ({ ...v, [clave]: clave === 'fecha' ? fecha._FormatoFecha(texto) : texto }))}
+        {...siguiente}
+        {...props}
+      />
+    );
+  };
 
   const campos = (
     <>
       <Seccion texto="Tus datos" />
-      <Campo
-        ref={refs.nombres}
-        label="Nombres"
-        accessibilityLabel="Nombres"
-        placeholder="Nilda Ignacia"
-        value={campoNombres}
-        onChangeText={setNombres}
-        autoCapitalize="words"
-        autoComplete="given-name"
-        textContentType="givenName"
-        {...siguiente(refs.apellidos)}
-      />
-      <Campo
-        ref={refs.apellidos}
-        label="Apellidos"
-        accessibilityLabel="Apellidos"
-        placeholder="Farreras Quintela"
-        value={campoApellidos}
-        onChangeText={setApellidos}
-        autoCapitalize="words"
-        autoComplete="family-name"
-        textContentType="familyName"
-        {...siguiente(libre ? refs.cedula : null, fechaLibre ? refs.fecha : null, refs.ciudad)}
-      />
-      <Campo
-        ref={refs.cedula}
-        label="Número de cédula"
-        accessibilityLabel="Número de cédula"
-        placeholder="V-18456902"
-        value={campoCedula}
-        onChangeText={setCedula}
-        autoCapitalize="characters"
-        autoCorrect={false}
-        disabled={!libre}
-        {...siguiente(fechaLibre ? refs.fecha : null, libre ? refs.telefono : null, refs.ciudad)}
-      />
+      {campo('nombres', 'Nombres', {
+        placeholder: 'Nilda Ignacia',
+        autoCapitalize: 'words',
+        autoComplete: 'given-name',
+        textContentType: 'givenName',
+      })}
+      {campo('apellidos', 'Apellidos', {
+        placeholder: 'Farreras Quintela',
+        autoCapitalize: 'words',
+        autoComplete: 'family-name',
+        textContentType: 'familyName',
+      })}
+      {campo('cedula', 'Número de cédula', {
+        placeholder: 'V-18456902',
+        autoCapitalize: 'characters',
+        autoCorrect: false,
+        disabled: !libre,
+      })}
       <View>
-        <Campo
-          ref={refs.fecha}
-          label="Fecha de nacimiento"
-          accessibilityLabel="Fecha de nacimiento"
-          placeholder="DD/MM/AAAA"
-          value={campoFecha}
-          onChangeText={(texto) => setFecha(fecha._FormatoFecha(texto))}
-          keyboardType="number-pad"
-          {...autocompletar('birthdate-full', 'bday')}
-          disabled={!fechaLibre}
-          {...siguiente(libre ? refs.telefono : null, refs.ciudad)}
-        />
+        {campo('fecha', 'Fecha de nacimiento', {
+          placeholder: 'DD/MM/AAAA',
+          keyboardType: 'number-pad',
+          ...autocompletar('birthdate-full', 'bday'),
+          disabled: !fechaLibre,
+        })}
         <HelperText type="info">Debes ser mayor de 18 años.</HelperText>
       </View>
       <Seccion texto="Contacto" />
       <View>
-        <Campo label="Correo electrónico" accessibilityLabel="Correo electrónico" value={conexion.correo ?? ''} disabled />
+        <Campo label="Correo electrónico" value={conexion.correo ?? ''} disabled />
         <HelperText type="info">Es el correo con el que entraste.</HelperText>
       </View>
-      <Campo
-        ref={refs.telefono}
-        label="Celular con WhatsApp"
-        accessibilityLabel="Celular con WhatsApp"
-        placeholder="0414-1234567"
-        value={campoTelefono}
-        onChangeText={setTelefono}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        disabled={!libre}
-        {...siguiente(refs.ciudad)}
-      />
+      {campo('telefono', 'Celular con WhatsApp', {
+        placeholder: '0414-1234567',
+        keyboardType: 'phone-pad',
+        autoComplete: 'tel',
+        textContentType: 'telephoneNumber',
+        disabled: !libre,
+      })}
       <Seccion texto="Dónde vives" />
       <Desplegable ref={selectorEstado} etiqueta="Estado" opciones={_opcionesEstado} valor={estado} alElegir={setEstado} />
-      <Campo
-        ref={refs.ciudad}
-        label="Ciudad o municipio"
-        accessibilityLabel="Ciudad o municipio"
-        placeholder="Maracaibo"
-        value={campoCiudad}
-        onChangeText={setCiudad}
-        autoCapitalize="words"
-        {...autocompletar('postal-address-locality', 'address-level2')}
-        textContentType="addressCity"
-        {...siguiente(refs.direccion)}
-      />
-      <Campo
-        ref={refs.direccion}
-        label="Dirección"
-        accessibilityLabel="Dirección"
-        placeholder="Urbanización o sector, calle, casa o edificio y un punto de referencia"
-        value={campoDireccion}
-        onChangeText={setDireccion}
-        autoCapitalize="sentences"
-        autoComplete="street-address"
-        textContentType="fullStreetAddress"
-        multiline
-        numberOfLines={2}
-        style={[tema.campo.style, { minHeight: 64, maxHeight: 112 }]}
-      />
+      {campo('ciudad', 'Ciudad o municipio', {
+        placeholder: 'Maracaibo',
+        autoCapitalize: 'words',
+        ...autocompletar('postal-address-locality', 'address-level2'),
+        textContentType: 'addressCity',
+      })}
+      {campo('direccion', 'Dirección', {
+        placeholder: 'Urbanización o sector, calle, casa o edificio y un punto de referencia',
+        autoCapitalize: 'sentences',
+        autoComplete: 'street-address',
+        textContentType: 'fullStreetAddress',
+        multiline: true,
+        numberOfLines: 2,
+        style: [tema.campo.style, { minHeight: 64, maxHeight: 112 }],
+      })}
     </>
   );
 
