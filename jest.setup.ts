@@ -70,4 +70,5 @@ require('react-native/Libraries/BatchedBridge/NativeModules').default.SdkReactNa
 // The device's network state: tests tell it what happens through the listeners it was given.
 jest.mock('expo-network', () => ({
   addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+  getNetworkStateAsync: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
 }));

@@ -83,3 +83,13 @@ export async function clienteNuevo(pagina, { nombre = 'cliente', ...datos } = {}
   await registrarse(pagina, datos);
   return correo;
 }
+
+/** A new customer with a verified phone and one purchase of $30, "Licuadora", on the home. */
+export async function conCompra(pagina, nombre) {
+  const correo = await clienteNuevo(pagina, { nombre, cedula: `V-2${String(Date.now()).slice(-7)}`, telefono: `0414${String(Date.now()).slice(-7)}` });
+  const lado = tienda();
+  await lado.verificarTelefono(correo);
+  await lado.crearCompra({ correo, total: 3000, descripcion: 'Licuadora' });
+  await pagina.getByText('Licuadora · cuota 1 de 3').waitFor();
+  return correo;
+}

@@ -8,7 +8,7 @@ import { createClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 
 import { abrirTelefono } from '../comun.mjs';
-import { clienteNuevo, codigoDe, correoNuevo, tienda, urlReal } from './comun.mjs';
+import { clienteNuevo, codigoDe, conCompra, correoNuevo, tienda, urlReal } from './comun.mjs';
 
 const lado = tienda();
 const servicio = createClient(process.env.BACKEND_URL, process.env.BACKEND_CLAVE_SERVICIO, {
@@ -73,14 +73,6 @@ async function pagar(pagina, titulo, referencia) {
   await pagina.getByText('Ya pagué').waitFor();
   await pagina.getByRole('textbox').last().fill(referencia);
   await pagina.getByText('Ya pagué').click();
-}
-
-async function conCompra(pagina, nombre) {
-  const correo = await clienteNuevo(pagina, { nombre, cedula: `V-2${String(Date.now()).slice(-7)}`, telefono: `0414${String(Date.now()).slice(-7)}` });
-  await lado.verificarTelefono(correo);
-  await lado.crearCompra({ correo, total: 6000, descripcion: 'Licuadora' });
-  await pagina.getByText('Licuadora · cuota 1 de 3').waitFor();
-  return correo;
 }
 
 test('cambios hechos con el canal cortado aparecen en cuanto vuelve', async () => {
@@ -160,26 +152,29 @@ test('un código pedido cuya respuesta se pierde igual abre el paso del código,
   await pagina.getByText('Crea tu cuenta').waitFor();
 });
 
-test('tras un rato de 503 al abrir, la app entra sola; sin red, entra en cuanto vuelve', async () => {
+test('tras un rato de 503 al abrir, la app se pone al día sola; sin red, en cuanto vuelve', async () => {
   const { pagina } = tel;
   await clienteNuevo(pagina, { nombre: 'abrir', cedula: 'V-20555666', telefono: '0416-5556677' });
+  // Meanwhile the last statement kept on the phone is on screen, marked as such.
+  const guardado = pagina.getByText(/^Sin conexión · datos de las/);
   const volver = await caerBase(pagina);
   await pagina.reload();
-  await pagina.getByRole('button', { name: 'Intentar de nuevo' }).waitFor();
+  await guardado.waitFor();
   await new Promise((listo) => setTimeout(listo, 2000));
   await volver();
-  await pagina.getByRole('tab', { name: 'Inicio' }).waitFor({ timeout: 40_000 });
+  await guardado.waitFor({ state: 'detached', timeout: 40_000 });
 
   const sinRed = (ruta) => ruta.abort('internetdisconnected');
   await pagina.route('**/rest/v1/**', sinRed);
   await pagina.reload();
-  await pagina.getByRole('button', { name: 'Intentar de nuevo' }).waitFor();
+  await guardado.waitFor();
   await pagina.context().setOffline(true);
   await pagina.unroute('**/rest/v1/**', sinRed);
   await new Promise((listo) => setTimeout(listo, 500));
   await pagina.context().setOffline(false);
   // The network's return is heard at once, long before any pause would end.
-  await pagina.getByRole('tab', { name: 'Inicio' }).waitFor({ timeout: 4000 });
+  await guardado.waitFor({ state: 'detached', timeout: 4000 });
+  await pagina.getByRole('tab', { name: 'Inicio' }).waitFor();
 });
 
 test('una lectura de cuentas que falla no dice que no hay cuentas, y un refresco fallido no las borra', async () => {

@@ -666,6 +666,17 @@ describe('actions that change data', () => {
     }
   });
 
+  test.each<[string, (c: Conexion) => Promise<string | null>]>([
+    ['reportarPago', (c) => c.reportarPago('q2', '00123456')],
+    ['agregarMetodoPago', (c) => c.agregarMetodoPago('0134', 'V18456902', '04141234567')],
+    ['pedirCodigo', async (c) => (await c.pedirCodigo()).error],
+  ])('%s: with the device offline it says so and sends nothing', async (_caso, accion) => {
+    jest.mocked(Network.getNetworkStateAsync).mockResolvedValueOnce({ isConnected: false, isInternetReachable: false });
+    const { conexion, llamadas } = conectar({});
+    expect(await accion(conexion)).toBe('No tienes conexión a internet. Esto necesita el servidor: inténtalo cuando vuelva la señal.');
+    expect(llamadas).toEqual([]);
+  });
+
   test('adding and removing a payment account', async () => {
     const { conexion, llamadas } = conectar({
       'rpc:agregar_metodo_pago': mal('23514', 'new row violates check constraint "metodos_pago_banco_check"'),

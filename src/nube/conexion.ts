@@ -10,7 +10,9 @@ import {
 import { Compra, EstadoCuota, type Almacen, type Cliente, type Cuota, type Lado, type MetodoPago, type Tienda } from '../datos/almacen';
 import * as bolivares from '../nucleo/bolivares';
 import * as fechas from '../nucleo/fechas';
+import * as frases from '../nucleo/frases';
 import * as venezuela from '../nucleo/venezuela';
+import * as extracto from './extracto';
 import { Reintento } from './reintento';
 import * as errores from './errores';
 import * as vigia from './vigia';
@@ -132,6 +134,8 @@ export class Conexion {
   metodosCargados = false;
   datos: Datos | null = null;
   completar = false;
+  /** When the server gave the statement on screen, while it is the one kept on this phone; null once a load succeeded. */
+  guardadoA: Date | null = null;
   private _turnos = 0;
   private _turnoMostrado = 0;
   private _cerrada = false;
@@ -142,6 +146,7 @@ export class Conexion {
   private readonly _reintentoCanal = new Reintento(() => void this._suscribir());
   private _dejarDeVigilar: (() => void) | null = null;
   private _sesion: Session | null = null;
+  private _guardado: extracto.Extracto | null = null;
   private _oyenteSesion: { unsubscribe(): void } | null = null;
 
   constructor(
@@ -222,7 +227,53 @@ export class Conexion {
     this.verificado = verificado;
     this.identidadVerificada = identidadVerificada;
     this.estadoVerificacion = estadoVerificacion;
-    this.almacen.cargarDesdeNube(cliente ? id : null, clientes, listaCompras, listaTiendas, await tasa);
+    this.guardadoA = null;
+    const tasaDelDia = await tasa;
+    this.almacen.cargarDesdeNube(cliente ? id : null, clientes, listaCompras, listaTiendas, tasaDelDia);
+    // A closed connection's customer may have signed out meanwhile: nothing of theirs is kept then.
+    if (!this._cerrada) this._guardarExtracto(clientes[0] ?? null, listaTiendas, listaCompras, tasaDelDia);
+  }
+
+  // The home's statement is kept on the phone after every load; anything else (no account yet, data
+  // to complete) has none to keep. A failure to keep it costs only the offline view.
+  private _guardarExtracto(cliente: Cliente | null, tiendas: Tienda[], compras: Compra[], tasa: bolivares.Tasa | null): void {
+    const datos = this.datos;
+    const guardado =
+      cliente && datos && !this.completar
+        ? extracto.guardar({
+            usuario: cliente.id,
+            correo: this.correo,
+            cuando: this.almacen.hoy,
+            cliente,
+            tiendas,
+            compras,
+            tasa,
+            verificado: this.verificado,
+            identidadVerificada: this.identidadVerificada,
+            estadoVerificacion: this.estadoVerificacion,
+            datos,
+            metodos: this.metodos,
+          })
+        : extracto.borrar();
+    guardado.catch(() => undefined);
+  }
+
+  /**
+   * Shows the statement kept on this phone, read-only, until a load succeeds: the store and the account
+   * facts take it as a load would have given them.
+   */
+  mostrarGuardado(guardado: extracto.Extracto): void {
+    this._guardado = guardado;
+    this.guardadoA = guardado.cuando;
+    this.registrado = true;
+    this.completar = false;
+    this.datos = { ...guardado.datos };
+    this.metodos = guardado.metodos;
+    this.metodosCargados = true;
+    this.verificado = guardado.verificado;
+    this.identidadVerificada = guardado.identidadVerificada;
+    this.estadoVerificacion = guardado.estadoVerificacion;
+    this.almacen.cargarDesdeNube(guardado.usuario, [guardado.cliente], guardado.compras, guardado.tiendas, guardado.tasa);
   }
 
   // The rate in force on the customer's day. Without one the sheet only shows dollars, so no
@@ -463,13 +514,13 @@ export class Conexion {
   }
 
   get usuario(): string {
-    const id = this._sesion?.user.id;
+    const id = this._sesion?.user.id ?? this._guardado?.usuario;
     if (!id) throw new Error('Nadie ha iniciado sesión.');
     return id;
   }
 
   get correo(): string | null {
-    return this._sesion?.user.email || null;
+    return this._sesion?.user.email || this._guardado?.correo || null;
   }
 
   async registrarCliente(datos: {
@@ -512,6 +563,7 @@ export class Conexion {
   }
 
   async pedirCodigo(): Promise<ResultadoCodigo> {
+    if (await vigia.sinRed()) return { codigo: null, error: frases.sinRed, vence: null };
     try {
       const filas = _filas(await _respuesta(this.servidor.rpc('mi_codigo')), 'mi_codigo');
       if (filas.length === 0) return { codigo: null, error: 'Tienes una cuota atrasada. Págala para volver a comprar.', vence: null };
@@ -548,6 +600,8 @@ export class Conexion {
    * never turns it into a failure: if it fails, live refresh keeps trying.
    */
   private async _accion(operacion: () => Promise<unknown>, trasPerdida: (fallo: unknown) => Promise<string | null>): Promise<string | null> {
+    // Without network nothing would leave the phone: saying so beats guessing afterwards what arrived.
+    if (await vigia.sinRed()) return frases.sinRed;
     try {
       await operacion();
     } catch (error) {

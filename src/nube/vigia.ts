@@ -25,3 +25,13 @@ export function alVolver(oyente: () => void): () => void {
     red.remove();
   };
 }
+
+/** Whether the device itself says it has no network: then a request would not even leave the phone. */
+export async function sinRed(): Promise<boolean> {
+  try {
+    const { isConnected, isInternetReachable } = await Network.getNetworkStateAsync();
+    return isConnected === false || isInternetReachable === false;
+  } catch {
+    return false;
+  }
+}

@@ -25,6 +25,11 @@ export function fecha(dia: Date): string {
 
 const _msPorDia = 86_400_000;
 
+/** The local time of day on a 24-hour clock: 14:32. */
+export function hora(momento: Date): string {
+  return `${String(momento.getHours()).padStart(2, '0')}:${String(momento.getMinutes()).padStart(2, '0')}`;
+}
+
 export function cuando(dia: Date, hoy: Date): string {
   // Calendar days: daylight-saving shifts never change the count.
   const a = Date.UTC(dia.getFullYear(), dia.getMonth(), dia.getDate());

@@ -1,2 +1,5 @@
 /** The sentence for any call that could not reach the server; the store also answers it without a connection. */
 export const sinConexion = 'Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.';
+
+/** The sentence for an action asked for while the device itself says it has no network: nothing was sent. */
+export const sinRed = 'No tienes conexión a internet. Esto necesita el servidor: inténtalo cuando vuelva la señal.';

@@ -2,6 +2,8 @@ import type { Subscription, SupabaseClient } from '@supabase/supabase-js';
 
 import { Almacen, type Lado } from '../../datos/almacen';
 import { Conexion } from '../conexion';
+import * as extracto from '../extracto';
+import * as plazo from '../plazo';
 import { Recordatorios } from '../recordatorios';
 import { Reintento } from '../reintento';
 import * as errores from '../errores';
@@ -9,6 +11,10 @@ import * as vigia from '../vigia';
 
 // The authentication events that can change who is signed in; token renewals and the rest cannot.
 const _eventos: ReadonlySet<string> = new Set(['INITIAL_SESSION', 'SIGNED_IN', 'SIGNED_OUT']);
+
+// The longest one opening may take, the client's own renewals and every read of the load included:
+// past it the customer sees the failure and the way out, and the next attempt is scheduled.
+const _plazoIntento = 10_000;
 
 /**
  * What the session gate knows and does, kept apart from its drawing: the store of real mode, the
@@ -100,12 +106,12 @@ export class _EstadoPuerta {
     const salidas = this._salidas;
     // Read after a wait: a sign-out meanwhile has had the last word.
     const salio = () => salidas !== this._salidas;
-    let sesion: boolean;
+    let sesion: string | null;
     try {
-      const { data, error } = await this.servidor.auth.getSession();
+      const { data, error } = await plazo.conPlazo(this.servidor.auth.getSession(), _plazoIntento);
       if (error) throw error;
       if (salio()) return;
-      sesion = data.session !== null;
+      sesion = data.session?.user.id ?? null;
     } catch (e) {
       // A stored session that cannot be renewed right now (no network) is still a session.
       if (this._enPantalla && !salio() && this.conexion === null && !this.abriendo) {
@@ -113,6 +119,7 @@ export class _EstadoPuerta {
         this.error = errores.mensajeDeError(e);
         this._reintento.fallo();
         this.redibujar();
+        await this._abrirGuardado(null, salidas);
       }
       return;
     }
@@ -126,13 +133,14 @@ export class _EstadoPuerta {
       this.redibujar();
     }
     if (this.conexion !== null || this.abriendo) return;
+    // A failure already on screen stays there while the next attempt runs, with its way out.
     this.abriendo = true;
-    this.error = null;
     this.redibujar();
     const nueva = new Conexion(this.servidor, this.lado, this.almacen);
     let descartada = false;
+    let fallida = false;
     try {
-      await nueva.cargar();
+      await plazo.conPlazo(nueva.cargar(), _plazoIntento);
       // The gate went away, or the session ended, while loading: this connection belongs to nobody.
       if (!this._enPantalla || salio()) {
         descartada = true;
@@ -142,6 +150,7 @@ export class _EstadoPuerta {
         this.almacen.conexion = nueva;
         this.conexion = nueva;
         this.recordatorios.habilitar();
+        this.error = null;
         this._reintento.exito();
       }
     } catch (e) {
@@ -150,14 +159,36 @@ export class _EstadoPuerta {
       else if (this._enPantalla) {
         this.error = errores.mensajeDeError(e);
         this._reintento.fallo();
+        fallida = true;
       }
     } finally {
       this.abriendo = false;
       if (this._enPantalla) this.redibujar();
     }
+    if (fallida) await this._abrirGuardado(sesion, salidas);
     // Someone signed in again while the old load ran: their own opening found this one under way.
     if (descartada && this._enPantalla && this.haySesion === true) void this.abrir();
   };
+
+  /**
+   * After a failed opening, the statement kept on this phone from the last load, read-only: the home
+   * shows it and its connection keeps loading until the server answers, which replaces it.
+   */
+  private async _abrirGuardado(usuario: string | null, salidas: number): Promise<void> {
+    const guardado = await extracto.leer().catch(() => null);
+    const vigente = this._enPantalla && salidas === this._salidas && this.conexion === null && !this.abriendo;
+    if (!guardado || !vigente || (usuario !== null && guardado.usuario !== usuario)) return;
+    const conexion = new Conexion(this.servidor, this.lado, this.almacen);
+    conexion.mostrarGuardado(guardado);
+    this._reintento.cancelar();
+    this.error = null;
+    this.almacen.conexion = conexion;
+    this.conexion = conexion;
+    this.recordatorios.habilitar();
+    conexion.escuchar();
+    conexion.refrescar();
+    this.redibujar();
+  }
 
   // Only a failed opening is tried again: one under way, or a connection already open, needs nothing.
   private _reintentar(): void {
@@ -167,6 +198,7 @@ export class _EstadoPuerta {
   }
 
   private _sinSesionYa(): void {
+    void extracto.borrar().catch(() => undefined);
     this._reintento.cancelar();
     this.recordatorios.cancelar();
     this.conexion?.cerrar();
@@ -190,6 +222,7 @@ export class _EstadoPuerta {
         // Signing out always resets the gate.
       }
     }
+    await extracto.borrar().catch(() => undefined);
     this.recordatorios.cancelar();
     this.almacen.conexion = null;
     this.conexion = null;

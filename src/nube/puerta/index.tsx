@@ -21,6 +21,7 @@ import { _Entrar } from './entrar';
 import { _Esperando } from './esperando';
 import { _EstadoPuerta } from './estado';
 import { _RegistroCliente } from './registro';
+import { _SinConexion } from './sin_conexion';
 
 type Props = { servidor: SupabaseClient; lado: Lado; principal: ComponentType };
 
@@ -85,9 +86,11 @@ export function Puerta({ servidor: cliente, lado, principal: Principal }: Props)
     propia.poner(conexion);
     return propia;
   }, [conexion]);
-  if (estado.haySesion === null) return <_Esperando error={null} alReintentar={estado.abrir} alSalir={estado.salir} />;
+  if (estado.haySesion === null) return <_Esperando error={null} reintentando={false} alReintentar={estado.abrir} alSalir={estado.salir} />;
   if (!estado.haySesion) return <_Entrar servidor={cliente} />;
-  if (conexion === null) return <_Esperando error={estado.error} alReintentar={estado.abrir} alSalir={estado.salir} />;
+  if (conexion === null) {
+    return <_Esperando error={estado.error} reintentando={estado.abriendo} alReintentar={estado.abrir} alSalir={estado.salir} />;
+  }
   if (!conexion.registrado || conexion.completar) {
     return <_RegistroCliente conexion={conexion} alTerminar={estado.redibujar} />;
   }
@@ -97,6 +100,7 @@ export function Puerta({ servidor: cliente, lado, principal: Principal }: Props)
         <ProveedorRecordatorios recordatorios={estado.recordatorios}>
           <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>
             <_BarraCuenta conexion={conexion} />
+            <_SinConexion conexion={conexion} />
             <View style={{ flex: 1 }}>
               <Principal />
             </View>

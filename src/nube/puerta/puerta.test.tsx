@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AuthApiError } from '@supabase/supabase-js';
 import * as Network from 'expo-network';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -7,6 +8,7 @@ import { telefono } from '../../../jest/notificaciones';
 import { Lado } from '../../datos/almacen';
 import { perfil } from '../../pantallas/cliente/mi_cuenta/prueba';
 import { Conexion } from '../conexion';
+import * as extracto from '../extracto';
 import { bien, clienteGuionado, lecturas, type ClienteGuionado } from '../prueba_conexion';
 import { Puerta } from './index';
 import { Raiz } from './prueba';
@@ -63,11 +65,20 @@ function Inicio() {
   return <Text>Inicio del cliente</Text>;
 }
 
+/** The statement a successful load of `falso` keeps. */
+async function guardadoDe(falso: ClienteGuionado): Promise<extracto.Extracto> {
+  const vista = montar(falso);
+  await screen.findByText('Inicio del cliente');
+  vista.unmount();
+  return (await extracto.leer())!;
+}
+
 function montar(falso: ClienteGuionado) {
   return render(<Raiz pantalla={() => <Puerta servidor={falso.servidor} lado={Lado.cliente} principal={Inicio} />} />);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   for (const espia of [cargas, escuchas, cierres]) espia.mockClear();
   planes = [];
   mockEnlaceInicial = null;
@@ -95,7 +106,7 @@ test('a stored session opens one connection, although the direct call and the in
   expect(screen.getByText('Inicio del cliente')).toBeTruthy();
 });
 
-test('a failed load shows the notice; retrying shows progress, then the registration form', async () => {
+test('a failed load shows the notice; while it retries the notice and the way out stay, then the registration form', async () => {
   let soltar!: () => void;
   const espera = new Promise<void>((r) => (soltar = r));
   planes = [{ falla: new TypeError('Network request failed') }, { registrado: false, espera }];
@@ -106,8 +117,10 @@ test('a failed load shows the notice; retrying shows progress, then the registra
   expect(abiertas()[0].almacen.conexion).toBeNull();
 
   fireEvent.press(screen.getByText('Intentar de nuevo'));
-  await screen.findByLabelText('Cargando');
-  expect(screen.queryByText('Intentar de nuevo')).toBeNull();
+  await screen.findByText('Reintentando…');
+  expect(screen.getByText('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.')).toBeTruthy();
+  expect(screen.getByText('Salir')).toBeTruthy();
+  expect(screen.queryByLabelText('Cargando')).toBeNull();
   await act(async () => soltar());
   await screen.findByText('Crea tu cuenta');
   expect(abiertas()).toHaveLength(2);
@@ -158,6 +171,31 @@ describe('a failed opening comes back by itself', () => {
     });
     expect(abiertas()).toHaveLength(3);
   });
+});
+
+test('without network the last statement opens read-only and marked, the next load replaces it, and signing out erases it', async () => {
+  expect(await guardadoDe(clienteFalso({ sesion: true }))).not.toBeNull();
+
+  planes = [{ falla: new TypeError('Network request failed') }, { falla: new TypeError('Network request failed') }];
+  const falso = clienteFalso({ sesion: true });
+  montar(falso);
+  await screen.findByText('Inicio del cliente');
+  expect(screen.getByText(/^Sin conexión · datos de las \d\d:\d\d$/)).toBeTruthy();
+  // It keeps loading by itself until the server answers.
+  await waitFor(() => expect(screen.queryByText(/^Sin conexión · datos/)).toBeNull(), { timeout: 8000 });
+  expect(screen.getByText('Inicio del cliente')).toBeTruthy();
+
+  await act(() => abiertas().at(-1)!.salir());
+  await screen.findByText('Entra a tu cuenta');
+  expect(await extracto.leer()).toBeNull();
+});
+
+test('a statement kept for another account is not shown', async () => {
+  await extracto.guardar({ ...(await guardadoDe(clienteFalso({ sesion: true }))), usuario: 'otra' });
+  planes = [{ falla: new TypeError('Network request failed') }];
+  montar(clienteFalso({ sesion: true }));
+  await screen.findByText('Intentar de nuevo');
+  expect(screen.queryByText('Inicio del cliente')).toBeNull();
 });
 
 test('"Salir" after a failed load signs out and leads to the sign-in screen', async () => {
