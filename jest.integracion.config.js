@@ -1,5 +1,5 @@
 // The cloud connection through real supabase-js against the local backend, which is started once
-// for the run. realtime-js leaves a timer behind after disconnecting, so the run is made to exit.
+// for the run.
 const base = require('./jest.config.js');
 
 /** @type {import('jest').Config} */
@@ -10,5 +10,4 @@ module.exports = {
   globalSetup: '<rootDir>/jest/backend-inicio.cjs',
   globalTeardown: '<rootDir>/jest/backend-fin.cjs',
   testTimeout: 30000,
-  forceExit: true,
 };

@@ -9,6 +9,4 @@ module.exports = {
   testMatch: ['<rootDir>/bench/**/*.bench.ts', '<rootDir>/bench/**/*.bench.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/dist'],
   testTimeout: 600_000,
-  // realtime-js leaves a timer behind after disconnecting.
-  forceExit: true,
 };

@@ -141,6 +141,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await conexion.salir();
+  await conexion.servidor.realtime.disconnect();
 });
 
 test('a full load with 0, 1, 10 and 100 purchases', async () => {

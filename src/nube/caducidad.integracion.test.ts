@@ -102,6 +102,6 @@ test('a token that lapses while listening does not stop live refresh: a later pu
     expect(almacen.compras.map((c) => c.descripcion)).toEqual(['Zapatos deportivos']);
   } finally {
     conexion.cerrar();
-    void cliente.realtime.disconnect();
+    await cliente.realtime.disconnect();
   }
 }, 60_000);

@@ -100,8 +100,10 @@ beforeAll(async () => {
   nilda = await entrar('nilda@correo.com');
 });
 
+// The socket, which the client keeps open a while after its last channel, is closed too.
 afterAll(async () => {
   await nilda.salir();
+  await nilda.servidor.realtime.disconnect();
 });
 
 test('a new customer registers, then a purchase made at the till loads in full', async () => {
