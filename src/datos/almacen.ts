@@ -319,7 +319,7 @@ export class Almacen {
     const cuotas: Cuota[] = plan.cuotas.map((monto, i) => ({
       numero: i + 1,
       monto,
-      vence: new Date(fecha.getTime() + (i + 1) * 14 * _dia),
+      vence: new Date(fecha.getTime() + (i + 1) * reglas.diasEntreCuotas * _dia),
       estado: EstadoCuota.pendiente,
       id: null,
       referencia: null,

@@ -21,7 +21,9 @@ export const niveles: readonly Nivel[] = Object.freeze([
   { numero: 4, nombre: 'Árbol', limite: 25000, inicial: 40, compras: 10 },
 ]);
 
-const _cuotasPorPlan = 3;
+/** How many installments follow the initial share, and the days from the purchase to the first and between the next. */
+export const cuotasPorPlan = 3;
+export const diasEntreCuotas = 14;
 const _comisionPorMil = 60;
 
 /** Rounds a non-negative quotient half away from zero, in integers only. */
@@ -32,8 +34,8 @@ function _redondear(numerador: number, divisor: number): number {
 export function planPara(total: number, nivel: Nivel): Plan {
   const inicial = _redondear(total * nivel.inicial, 100);
   const resto = total - inicial;
-  const base = Math.trunc(resto / _cuotasPorPlan);
-  const cuotas = [resto - (_cuotasPorPlan - 1) * base, base, base];
+  const base = Math.trunc(resto / cuotasPorPlan);
+  const cuotas = [resto - (cuotasPorPlan - 1) * base, base, base];
   return { total, inicial, comision: _redondear(total * _comisionPorMil, 1000), cuotas };
 }
 

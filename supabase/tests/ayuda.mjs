@@ -2,8 +2,12 @@
 // the template database: from the cluster that run.mjs started (its URL in
 // BRIVORA_PG_URL), or from a cluster of its own when run alone.
 import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import pg from 'pg';
+import ts from 'typescript';
 import { iniciarPostgres } from '../local/pg.mjs';
 
 // Dates and timestamps stay the text the database sends.
@@ -185,3 +189,29 @@ export async function rechaza(promesa, codigo, mensaje) {
 }
 
 export const datosDeRegistro = _Base.datos;
+
+const _raiz = fileURLToPath(new URL('../../', import.meta.url));
+
+/**
+ * A plain module of the app (`src/…/x.ts`, with the modules it imports), compiled as it stands, so
+ * that a test weighs the database's copy of a business fact against the app's own.
+ */
+export async function moduloDeLaApp(ruta) {
+  const carpeta = mkdtempSync(path.join(tmpdir(), 'brivorazev-app-'));
+  const hechos = new Map();
+  const compilar = (archivo) => {
+    if (hechos.has(archivo)) return hechos.get(archivo);
+    const salida = path.join(carpeta, path.relative(_raiz, archivo).replace(/\.ts$/, '.mjs'));
+    hechos.set(archivo, salida);
+    const { outputText } = ts.transpileModule(readFileSync(archivo, 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    });
+    const texto = outputText.replace(/from '(\.\.?\/[^']+)'/g, (_, relativa) =>
+      `from '${pathToFileURL(compilar(`${path.resolve(path.dirname(archivo), relativa)}.ts`))}'`,
+    );
+    mkdirSync(path.dirname(salida), { recursive: true });
+    writeFileSync(salida, texto);
+    return salida;
+  };
+  return import(pathToFileURL(compilar(path.join(_raiz, ruta))).href);
+}

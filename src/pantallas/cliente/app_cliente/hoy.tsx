@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import { useAlmacen } from '../../../datos/proveedor';
 import * as formato from '../../../nucleo/formato';
 import { Aviso, holgura, Marca, Seccion, Tarjeta, tonos } from '../../../nucleo/piezas';
+import * as reglas from '../../../nucleo/reglas';
 import * as tema from '../../../nucleo/tema';
 import { _CodigoNube, _TarjetaCodigo } from './codigo_nube';
 import { FilaCuota } from './fila_cuota';
@@ -39,7 +40,7 @@ export const _Hoy = function Hoy({ verTodo }: { verTodo: () => void }) {
           {formato.usd(almacen.disponibleDe(id))}
         </Text>
         <Text style={tema.letra(450, 14, { alto: 1.35, color: palette.gris })}>
-          {`Pagas ${nivel.inicial} % al comprar y el resto en 3 cuotas cada 14 días. Sin intereses.`}
+          {`Pagas ${nivel.inicial} % al comprar y el resto en ${reglas.cuotasPorPlan} cuotas cada ${reglas.diasEntreCuotas} días. Sin intereses.`}
         </Text>
       </Tarjeta>
       {almacen.enLinea ? (

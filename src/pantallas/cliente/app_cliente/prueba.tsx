@@ -24,7 +24,7 @@ export function compra(
   const cuotas: Cuota[] = plan.cuotas.map((monto, i) => ({
     numero: i + 1,
     monto,
-    vence: new Date(fecha.getTime() + (i + 1) * 14 * _dia),
+    vence: new Date(fecha.getTime() + (i + 1) * reglas.diasEntreCuotas * _dia),
     estado: estados[i] ?? EstadoCuota.pendiente,
     id: `${id}-${i + 1}`,
     referencia: null,

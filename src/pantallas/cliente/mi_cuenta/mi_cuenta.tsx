@@ -13,6 +13,7 @@ import { useRecordatorios } from '../../../nube/proveedor_recordatorios';
 import * as configuracion from '../../../nucleo/configuracion';
 import * as piezas from '../../../nucleo/piezas';
 import { Boton, Dato, holgura, Marca, Pastilla, PieHoja, Seccion, Tarjeta, tonos, type Anfitrion } from '../../../nucleo/piezas';
+import * as reglas from '../../../nucleo/reglas';
 import type { Rutas } from '../../../nucleo/rutas';
 import * as tema from '../../../nucleo/tema';
 import * as venezuela from '../../../nucleo/venezuela';
@@ -70,8 +71,7 @@ const _AcercaDe = function AcercaDe({ cerrar }: { cerrar: () => void }) {
     <View style={{ gap: 14 }}>
       <Marca tamano={24} />
       <Text style={tema.letra(450, 15.5, { alto: 1.45, color: tema.palette.textoSuave })}>
-        Compra hoy en tu tienda de siempre y paga en 3 cuotas, sin intereses. Mientras más pagas a tiempo, más puedes
-        comprar.
+        {`Compra hoy en tu tienda de siempre y paga en ${reglas.cuotasPorPlan} cuotas, sin intereses. Mientras más pagas a tiempo, más puedes comprar.`}
       </Text>
       <View>
         <Dato etiqueta="Versión" valor={configuracion.version} />
