@@ -12,12 +12,22 @@ const _patronCorreo = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
 // Example and test domains the hosted service will not send to.
 const _dominiosReservados = /(?:\.(?:test|example|invalid|localhost|local)|(?:^|\.)example\.(?:com|net|org))$/;
 
+// A sign-in flow (PKCE) lasts this long: a sign-up from its code request, a
+// sign-in from the click on its link.
+const _vidaFlujo = 300;
+
 export function crearAuth({
-  pool, llavero, pasarela, base, buzon, redirecciones, plantillas, longitudCodigo,
-  duracionSesion = 3600, esperaCorreo = 60, vigenciaCodigo = 600, intervaloReuso = 10,
+  pool, llavero, pasarela, base, buzon, redirecciones, plantillas, longitudCodigo, limites,
+  duracionSesion = 3600, esperaCorreo = 60, vigenciaCodigo = 600, intervaloReuso = 10, reloj = Date.now,
 }) {
   const codigos = new Map(); // correo → { huella, enlace, vence, intentos, flujo, tipo }
-  const flujos = new Map(); // auth_code → { correo, reto, metodo, vence, redireccion }
+  const flujos = new Map(); // auth_code → { correo, reto, metodo, tipo, creado, emitido, redireccion }
+  const correos = _porIntervalo(limites.correosPorHora, 3600, reloj);
+  const porDireccion = {
+    codigos: _cubeta(limites.codigosPor5Min, reloj),
+    verificaciones: _cubeta(limites.verificacionesPor5Min, reloj),
+    renovaciones: _cubeta(limites.renovacionesPor5Min, reloj),
+  };
   const sesiones = new Map(); // session id → { usuario, activa, fichas: Map(refresh token → { revocada }) }
   const renovaciones = new Map(); // refresh token → session id
   const envios = new Map(); // correo → last send time
@@ -72,7 +82,7 @@ export function crearAuth({
 
   // A token for the session; its refresh token is the session's active one.
   async function respuestaSesion(u, sesion) {
-    const ahora = Math.floor(Date.now() / 1000);
+    const ahora = Math.floor(reloj() / 1000);
     const claims = {
       aud: 'authenticated', exp: ahora + duracionSesion, iat: ahora, iss: `${base}/auth/v1`, sub: u.id,
       email: u.email, phone: '', app_metadata: u.raw_app_meta_data ?? {}, user_metadata: u.raw_user_meta_data ?? {},
@@ -116,8 +126,8 @@ export function crearAuth({
     const correo = typeof datos.email === 'string' ? datos.email.trim().toLowerCase() : '';
     if (!_patronCorreo.test(correo)) return [400, { code: 'validation_failed', message: 'Unable to validate email address: invalid format' }];
     const ultimo = envios.get(correo);
-    if (ultimo && Date.now() - ultimo < esperaCorreo * 1000) {
-      const resto = Math.ceil((esperaCorreo * 1000 - (Date.now() - ultimo)) / 1000);
+    if (ultimo && reloj() - ultimo < esperaCorreo * 1000) {
+      const resto = Math.ceil((esperaCorreo * 1000 - (reloj() - ultimo)) / 1000);
       return [429, { code: 'over_email_send_rate_limit', message: `For security purposes, you can only request this after ${resto} seconds.` }];
     }
     if (_dominiosReservados.test(correo.split('@')[1])) {
@@ -125,18 +135,22 @@ export function crearAuth({
     }
     const usuario = await usuarioPorCorreo(correo, datos.create_user !== false);
     if (!usuario) return [422, { code: 'otp_disabled', message: 'Signups not allowed for otp' }];
-    envios.set(correo, Date.now());
+    if (!correos()) return [429, { code: 'over_email_send_rate_limit', message: 'email rate limit exceeded' }];
+    envios.set(correo, reloj());
     const codigo = String(randomInt(0, 10 ** longitudCodigo)).padStart(longitudCodigo, '0');
-    const vence = Date.now() + vigenciaCodigo * 1000;
+    const vence = reloj() + vigenciaCodigo * 1000;
     const tipo = usuario.email_confirmed_at ? 'magiclink' : 'signup';
     const redireccion = destino(url.searchParams.get('redirect_to'));
     let flujo = null;
     if (typeof datos.code_challenge === 'string' && datos.code_challenge) {
       flujo = randomUUID();
-      flujos.set(flujo, { correo, reto: datos.code_challenge, metodo: datos.code_challenge_method === 'plain' ? 'plain' : 's256', vence, redireccion });
+      flujos.set(flujo, {
+        correo, reto: datos.code_challenge, metodo: datos.code_challenge_method === 'plain' ? 'plain' : 's256', tipo, creado: reloj(), emitido: null, redireccion,
+      });
     }
     _olvidar(correo);
-    const enlace = createHash('sha224').update(`${correo}${codigo}`).digest('hex');
+    // As the hosted service makes it: a hash of the address and the code, marked for PKCE.
+    const enlace = `${flujo ? 'pkce_' : ''}${createHash('sha224').update(`${correo}${codigo}`).digest('hex')}`;
     codigos.set(correo, { huella: _huella(codigo), enlace, vence, intentos: 0, flujo, tipo });
     const confirmacion = `${base}/auth/v1/verify?token=${enlace}&type=${tipo}&redirect_to=${encodeURIComponent(redireccion)}`;
     const plantilla = plantillas[tipo === 'signup' ? 'confirmation' : 'magic_link'];
@@ -153,7 +167,7 @@ export function crearAuth({
     if (!['email', 'magiclink', 'signup'].includes(datos.type)) return [400, { code: 'validation_failed', message: 'Verify requires a verification type' }];
     const correo = typeof datos.email === 'string' ? datos.email.trim().toLowerCase() : '';
     const pendiente = codigos.get(correo);
-    if (!pendiente || pendiente.vence < Date.now()) return rechazo;
+    if (!pendiente || pendiente.vence < reloj()) return rechazo;
     const dada = _huella(String(datos.token ?? ''));
     if (!timingSafeEqual(dada, pendiente.huella)) {
       pendiente.intentos += 1;
@@ -170,11 +184,14 @@ export function crearAuth({
     const redireccion = destino(url.searchParams.get('redirect_to'));
     const dada = String(url.searchParams.get('token') ?? '');
     const [correo, pendiente] = [...codigos].find(([, p]) => p.enlace === dada) ?? [];
-    if (!pendiente || pendiente.vence < Date.now()) {
+    if (!pendiente || pendiente.vence < reloj()) {
       return `${redireccion}#error=access_denied&error_code=otp_expired&error_description=${encodeURIComponent('Email link is invalid or has expired')}`;
     }
     codigos.delete(correo);
-    if (pendiente.flujo) return `${redireccion}${redireccion.includes('?') ? '&' : '?'}code=${pendiente.flujo}`;
+    if (pendiente.flujo) {
+      flujos.get(pendiente.flujo).emitido = reloj();
+      return `${redireccion}${redireccion.includes('?') ? '&' : '?'}code=${pendiente.flujo}`;
+    }
     const s = await entrar(correo);
     return `${redireccion}#access_token=${s.access_token}&expires_at=${s.expires_at}&expires_in=${s.expires_in}&refresh_token=${s.refresh_token}&token_type=bearer&type=${pendiente.tipo}`;
   }
@@ -190,7 +207,9 @@ export function crearAuth({
     if (tipo === 'pkce') {
       const clave = String(datos.auth_code ?? '');
       const flujo = flujos.get(clave);
-      if (!flujo || flujo.vence < Date.now()) return [404, { code: 'flow_state_not_found', message: 'invalid flow state, no valid flow state found' }];
+      if (!flujo?.emitido) return [404, { code: 'flow_state_not_found', message: 'invalid flow state, no valid flow state found' }];
+      const desde = flujo.tipo === 'magiclink' ? flujo.emitido : flujo.creado;
+      if (reloj() > desde + _vidaFlujo * 1000) return [422, { code: 'flow_state_expired', message: 'invalid flow state, flow state has expired' }];
       const verificador = String(datos.code_verifier ?? '');
       const calculado = flujo.metodo === 'plain' ? verificador : createHash('sha256').update(verificador).digest('base64url');
       if (!_iguales(calculado, flujo.reto)) return [403, { code: 'bad_code_verifier', message: 'code challenge does not match previously saved code verifier' }];
@@ -212,9 +231,9 @@ export function crearAuth({
     if (!s) return [400, { code: 'refresh_token_not_found', message: 'Invalid Refresh Token: Refresh Token Not Found' }];
     const datos = s.fichas.get(ficha);
     if (datos.revocada === null) {
-      datos.revocada = Date.now();
+      datos.revocada = reloj();
       _nuevaFicha(sesion);
-    } else if (Date.now() - datos.revocada >= intervaloReuso * 1000) {
+    } else if (reloj() - datos.revocada >= intervaloReuso * 1000) {
       _cerrarSesion(sesion);
       return [400, { code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' }];
     }
@@ -238,6 +257,17 @@ export function crearAuth({
     return [[200, { users: rows.map(usuarioJson), aud: 'authenticated' }], { 'x-total-count': String(total), link: enlaces.join(', ') }];
   }
 
+  // The limits per client address of code requests, verifications (codes
+  // and links, right or wrong) and token requests. The address is the one
+  // the gateway forwards, else the connection's.
+  function _dentroDelLimite(req, ruta, url) {
+    const cubeta = req.method === 'POST' && ruta === '/otp' ? porDireccion.codigos
+      : ruta === '/verify' ? porDireccion.verificaciones
+        : req.method === 'POST' && ruta === '/token' && url.searchParams.has('grant_type') ? porDireccion.renovaciones : null;
+    const direccion = String(req.headers['x-forwarded-for'] ?? '').split(',')[0].trim() || req.socket.remoteAddress;
+    return !cubeta || cubeta(direccion);
+  }
+
   return async function manejar(req, res, url, cuerpo) {
     const ruta = url.pathname.replace(/^\/auth\/v1/, '');
     let [estado, respuesta] = [404, { code: 'not_found', message: 'Not found' }];
@@ -245,6 +275,8 @@ export function crearAuth({
     // The gateway's open routes: the signing keys and the e-mail link need no API key.
     if (req.method === 'GET' && (ruta === '/.well-known/jwks.json' || ruta === '/jwks')) {
       [estado, respuesta] = [200, llavero.jwks];
+    } else if (!_dentroDelLimite(req, ruta, url)) {
+      [estado, respuesta] = [429, { code: 'over_request_rate_limit', message: 'Request rate limit reached' }];
     } else if (req.method === 'GET' && ruta === '/verify') {
       res.writeHead(303, { ...cabeceras, location: await verificarEnlace(url) });
       return res.end();
@@ -288,6 +320,37 @@ export function crearAuth({
     if (respuesta) cabeceras['content-type'] = 'application/json; charset=utf-8';
     res.writeHead(estado, cabeceras);
     res.end(respuesta ? JSON.stringify(respuesta) : undefined);
+  };
+}
+
+// N events per interval for everyone, counted afresh at each whole interval.
+function _porIntervalo(eventos, segundos, reloj) {
+  let desde = reloj();
+  let cuenta = 0;
+  return () => {
+    const pasados = Math.floor((reloj() - desde) / (segundos * 1000));
+    if (pasados > 0) {
+      desde += pasados * segundos * 1000;
+      cuenta = 0;
+    }
+    if (cuenta >= eventos) return false;
+    cuenta += 1;
+    return true;
+  };
+}
+
+// A bucket per key of 30 requests at most, refilled at N every 5 minutes.
+function _cubeta(porCincoMinutos, reloj, rafaga = 30) {
+  const cubetas = new Map(); // clave → { fichas, cuando }
+  return (clave) => {
+    const ahora = reloj();
+    const c = cubetas.get(clave) ?? { fichas: rafaga, cuando: ahora };
+    c.fichas = Math.min(rafaga, c.fichas + ((ahora - c.cuando) / 1000) * (porCincoMinutos / 300));
+    c.cuando = ahora;
+    cubetas.set(clave, c);
+    if (c.fichas < 1) return false;
+    c.fichas -= 1;
+    return true;
   };
 }
 

@@ -27,6 +27,12 @@ export function leerToml(texto) {
   return raiz;
 }
 
+function _segundos(texto) {
+  const m = /^(\d+)(s|m|h)$/.exec(texto);
+  if (!m) throw new Error(`config.toml: duración no admitida: ${texto}`);
+  return Number(m[1]) * { s: 1, m: 60, h: 3600 }[m[2]];
+}
+
 function _valor(texto, linea) {
   if (/^"(?:[^"\\]|\\.)*"$/.test(texto)) return JSON.parse(texto);
   if (/^\[.*\]$/.test(texto)) return JSON.parse(texto);
@@ -43,12 +49,23 @@ export function leerConfiguracion(archivo = path.join(_supabase, 'config.toml'))
     if (!p?.subject || !p?.content_path) throw new Error(`config.toml no trae la plantilla de correo ${nombre}`);
     return { asunto: p.subject, html: readFileSync(path.resolve(raizProyecto, p.content_path), 'utf8') };
   };
+  const limite = config.auth?.rate_limit ?? {};
   return {
     config,
     longitudCodigo: correo.otp_length ?? 6,
     vigenciaCodigo: correo.otp_expiry ?? 3600,
+    esperaCorreo: _segundos(correo.max_frequency ?? '1s'),
     duracionSesion: config.auth?.jwt_expiry ?? 3600,
     intervaloReuso: config.auth?.refresh_token_reuse_interval ?? 10,
+    maxFilas: config.api?.max_rows ?? 1000,
+    // Mails an hour for the whole project (2 with the built-in sender);
+    // requests per client address in 5 minutes.
+    limites: {
+      correosPorHora: correo.smtp?.enabled ? limite.email_sent ?? 30 : 2,
+      codigosPor5Min: limite.sign_in_sign_ups ?? 30,
+      verificacionesPor5Min: limite.token_verifications ?? 30,
+      renovacionesPor5Min: limite.token_refresh ?? 150,
+    },
     plantillas: { magic_link: plantilla('magic_link'), confirmation: plantilla('confirmation') },
     // Functions are checked by the gateway unless config.toml says otherwise.
     verificaJwt: (funcion) => config.functions?.[funcion]?.verify_jwt !== false,

@@ -35,9 +35,10 @@ export const archivoEstado = path.join(tmpdir(), 'brivorazev-backend.json');
 // intervaloReuso and duracionSesion override config.toml's refresh token
 // reuse interval and token lifetime (seconds), for tests that need them
 // short; funcionesConJwt names functions the gateway checks as with
-// verify_jwt = true, to show what that would do.
+// verify_jwt = true, to show what that would do; relojAuth is the auth
+// service's clock (milliseconds), for tests of its time windows.
 export async function iniciarBackend({
-  puerto = 0, esperaCorreo = 60, claves = 'nuevas', intervaloReuso, duracionSesion, funcionesConJwt = [],
+  puerto = 0, claves = 'nuevas', intervaloReuso, duracionSesion, funcionesConJwt = [], relojAuth,
 } = {}) {
   const configuracion = leerConfiguracion();
   const carpeta = mkdtempSync(path.join(tmpdir(), 'brivorazev-backend-'));
@@ -59,7 +60,7 @@ export async function iniciarBackend({
     limpiezas.push(() => Promise.all([pool.end(), poolAdmin.end(), poolAuth.end()]));
 
     const llavero = crearLlavero();
-    const pasarela = crearPasarela(llavero);
+    const pasarela = crearPasarela(llavero, { duracionToken: duracionSesion ?? configuracion.duracionSesion });
     const legadas = claves === 'legadas';
     const clavePublica = legadas ? pasarela.anonLegada : pasarela.publicable;
     const claveServicio = legadas ? pasarela.servicioLegada : pasarela.secreta;
@@ -77,7 +78,8 @@ export async function iniciarBackend({
         ...(duracionSesion === undefined ? {} : { duracionSesion }),
         verificaJwt: (funcion) => funcionesConJwt.includes(funcion) || configuracion.verificaJwt(funcion),
       },
-      buzon, puerto, esperaCorreo,
+      relojAuth,
+      buzon, puerto,
       redirecciones: ['com.brivorazev.cliente://acceso'],
     });
     limpiezas.push(() => servidor.detener());
@@ -116,8 +118,11 @@ export async function iniciarBackend({
       // codigo, enlace, enviado }, the code and link as read in the message.
       leerCorreo(correo) {
         const buscado = correo.trim().toLowerCase();
-        return readFileSync(buzon, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l))
-          .findLast((m) => m.correo === buscado) ?? null;
+        return this.leerBuzon().findLast((m) => m.correo === buscado) ?? null;
+      },
+      // Every message sent, oldest first.
+      leerBuzon() {
+        return readFileSync(buzon, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l));
       },
       leerCodigo(correo) {
         return this.leerCorreo(correo)?.codigo ?? null;

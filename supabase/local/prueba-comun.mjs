@@ -8,9 +8,15 @@ globalThis.WebSocket ??= WebSocket;
 
 let _serie = 0;
 
-export function cliente(backend) {
+let _telefonos = 0;
+
+// Each client is a phone of its own, at its own address as the gateway
+// forwards it, so the auth service's limits per address hold per customer.
+export function cliente(backend, { direccion } = {}) {
   const memoria = new Map();
+  _telefonos += 1;
   return createClient(backend.url, backend.clavePublica, {
+    global: { headers: { 'x-forwarded-for': direccion ?? `10.${process.pid % 250}.${Math.floor(_telefonos / 250) % 250}.${_telefonos % 250}` } },
     auth: {
       flowType: 'pkce',
       autoRefreshToken: false,

@@ -22,17 +22,24 @@ function _fallo(estado, code, message, details = null) {
   return new _ErrorHttp(estado, { code, message, details });
 }
 
-// The HTTP status the REST interface gives each SQLSTATE.
-function _estadoHttp(codigo, autenticado) {
+// The HTTP status the REST interface gives each SQLSTATE, in the order it
+// tries them: a code before its class. PTnnn is a status a function asks for.
+const _estados = [
+  [/^08/, 503], [/^09/, 500], [/^0L/, 403], [/^0P/, 403], [/^23503$/, 409], [/^23505$/, 409], [/^25006$/, 405],
+  [/^21000$/, (m) => (/requires a WHERE clause$/.test(m) ? 400 : 500)],
+  [/^22023$/, (m) => (/^role .*does not exist$/.test(m) ? 401 : 400)],
+  [/^25/, 500], [/^28/, 403], [/^2D/, 500], [/^38/, 500], [/^39/, 500], [/^3B/, 500], [/^40/, 500],
+  [/^53400$/, 500], [/^53/, 503], [/^54/, 500], [/^55/, 500], [/^57P01$/, 503], [/^57/, 500], [/^58/, 500],
+  [/^F0/, 500], [/^HV/, 500], [/^P0001$/, 400], [/^P0/, 500], [/^XX/, 500],
+  [/^42883$/, (m) => (/^function xmlagg\(/.test(m) ? 406 : 404)], [/^42P01$/, 404], [/^42P17$/, 500],
+  [/^PT/, (_, codigo) => { const n = Number(codigo.slice(2)); return n >= 100 && n <= 599 ? n : 500; }],
+];
+
+function _estadoHttp(codigo, mensaje, autenticado) {
   if (codigo === '42501') return autenticado ? 403 : 401;
-  const exactos = { 23503: 409, 23505: 409, 25006: 405, 42883: 404, '42P01': 404, '42P17': 500, P0001: 400 };
-  if (exactos[codigo]) return exactos[codigo];
-  const clases = {
-    '08': 503, '09': 500, '0L': 403, '0P': 403, 22: 400, 23: 400, 25: 500, 28: 403, '2D': 500,
-    38: 500, 39: 500, '3B': 500, 40: 500, 42: 400, 53: 503, 54: 500, 55: 500, 57: 500, 58: 500,
-    F0: 500, HV: 500, P0: 500, XX: 500,
-  };
-  return clases[String(codigo).slice(0, 2)] ?? 400;
+  const regla = _estados.find(([patron]) => patron.test(codigo));
+  if (!regla) return 400;
+  return typeof regla[1] === 'function' ? regla[1](mensaje, codigo) : regla[1];
 }
 
 // The caller's role and claims, from the token the gateway passes on.
@@ -52,7 +59,7 @@ function _falloJwt(code, message) {
   return e;
 }
 
-export function crearRest({ pool, pasarela, llavero }) {
+export function crearRest({ pool, pasarela, llavero, maxFilas }) {
   let catalogo = null;
   let ajustesDeRol = null;
 
@@ -124,7 +131,7 @@ export function crearRest({ pool, pasarela, llavero }) {
       if (e instanceof _ErrorHttp) return _enviar(res, e.estado, JSON.stringify(e.cuerpo), e.cabeceras);
       if (typeof e?.code === 'string' && e.code.length === 5) {
         const cuerpoError = { code: e.code, message: e.message, details: e.detail ?? null, hint: e.hint ?? null };
-        return _enviar(res, _estadoHttp(e.code, claims?.role === 'authenticated' || claims?.role === 'service_role'), JSON.stringify(cuerpoError));
+        return _enviar(res, _estadoHttp(e.code, e.message, claims?.role === 'authenticated' || claims?.role === 'service_role'), JSON.stringify(cuerpoError));
       }
       _enviar(res, 500, JSON.stringify({ code: 'PGRST000', message: 'Database connection error', details: null, hint: null }));
     }
@@ -141,7 +148,9 @@ export function crearRest({ pool, pasarela, llavero }) {
     if (metodo === 'GET' || metodo === 'HEAD') {
       const columnas = await _seleccion(t, parametros.get('select') ?? '*', 't0', 1);
       let sql = `select ${columnas} from public.${ident(nombre)} t0${filtros}${_orden(t, parametros.get('order'), 't0')}`;
-      sql += _entero(parametros, 'limit', ' limit') + _entero(parametros, 'offset', ' offset');
+      const limite = parametros.get('limit') === null ? maxFilas : Math.min(_entero(parametros, 'limit'), maxFilas);
+      sql += ` limit ${limite}`;
+      if (parametros.get('offset') !== null) sql += ` offset ${_entero(parametros, 'offset')}`;
       return _filas(await transaccion(claims, true, (c) => c.query(_agregar(sql), valores)), unObjeto, 200);
     }
     if (metodo === 'DELETE') {
@@ -187,7 +196,8 @@ export function crearRest({ pool, pasarela, llavero }) {
     const { rows } = await pool.query(`
       select p.proretset as conjunto, t.typtype as clase, t.typname as tipo,
              coalesce(p.proargnames, '{}') as nombres, coalesce(p.proargmodes::text[], '{}') as modos,
-             array(select format_type(x, null) from unnest(p.proargtypes) x) as tipos, p.pronargdefaults as opcionales
+             array(select format_type(x, null) from unnest(p.proargtypes) x) as tipos, p.pronargdefaults as opcionales,
+             p.provolatile <> 'v' as lectura
         from pg_proc p
         join pg_namespace n on n.oid = p.pronamespace
         join pg_type t on t.oid = p.prorettype
@@ -208,15 +218,17 @@ export function crearRest({ pool, pasarela, llavero }) {
       return `${ident(d)} => $${valores.length}::${candidata.tipos[candidata.entradas.indexOf(d)]}`;
     }).join(', ')})`;
     const filas = candidata.conjunto || candidata.clase === 'c' || candidata.tipo === 'record';
+    // A stable or immutable function runs in a read-only transaction, POST or not.
+    const lectura = candidata.lectura;
     if (candidata.tipo === 'void') {
-      await transaccion(claims, false, (c) => c.query(`select ${llamada}`, valores));
+      await transaccion(claims, lectura, (c) => c.query(`select ${llamada}`, valores));
       return { estado: 204, cuerpo: '' };
     }
     if (!filas) {
-      const r = await transaccion(claims, false, (c) => c.query(`select to_json(${llamada})::text as v`, valores));
+      const r = await transaccion(claims, lectura, (c) => c.query(`select to_json(${llamada})::text as v`, valores));
       return { estado: 200, cuerpo: r.rows[0].v ?? 'null' };
     }
-    const r = await transaccion(claims, false, (c) => c.query(`select to_json(r)::text as v from ${llamada} r`, valores));
+    const r = await transaccion(claims, lectura, (c) => c.query(`select to_json(r)::text as v from ${llamada} r limit ${maxFilas}`, valores));
     if (candidata.conjunto) return _filas(r, /vnd\.pgrst\.object\+json/.test(cabeceras.accept ?? ''), 200);
     return { estado: 200, cuerpo: r.rows[0]?.v ?? 'null' };
   }
@@ -262,7 +274,7 @@ export function crearRest({ pool, pasarela, llavero }) {
     const hijo = otra.foraneas.find((f) => f.destino === nombrePadre);
     if (hijo) {
       const union = hijo.columnas.map((c, i) => `${otroAlias}.${ident(c)} = ${alias}.${ident(hijo.referidas[i])}`).join(' and ');
-      return `(select coalesce(json_agg(e), '[]') from (select ${columnas} from public.${ident(nombre)} ${otroAlias} where ${union}) e) as ${ident(nombre)}`;
+      return `(select coalesce(json_agg(e), '[]') from (select ${columnas} from public.${ident(nombre)} ${otroAlias} where ${union} limit ${maxFilas}) e) as ${ident(nombre)}`;
     }
     const padre = t.foraneas.find((f) => f.destino === nombre);
     if (padre) {
@@ -375,9 +387,8 @@ function _orden(t, texto, alias) {
   return ` order by ${partes.join(', ')}`;
 }
 
-function _entero(parametros, nombre, sql) {
+function _entero(parametros, nombre) {
   const v = parametros.get(nombre);
-  if (v === null) return '';
   if (!/^\d{1,9}$/.test(v)) throw _fallo(400, 'PGRST100', `"failed to parse ${nombre}"`);
-  return `${sql} ${Number(v)}`;
+  return Number(v);
 }

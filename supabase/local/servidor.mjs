@@ -21,16 +21,18 @@ const _cors = {
 // The functions runtime's loopback address comes later, with
 // ponerFunciones, since it needs ours.
 export async function iniciarServidor({
-  pool, poolAuth, urlAdmin, llavero, pasarela, configuracion, buzon, redirecciones, puerto = 0, esperaCorreo,
+  pool, poolAuth, urlAdmin, llavero, pasarela, configuracion, buzon, redirecciones, puerto = 0, relojAuth = Date.now,
 }) {
   let funciones = null;
-  const rest = crearRest({ pool, pasarela, llavero });
+  const rest = crearRest({ pool, pasarela, llavero, maxFilas: configuracion.maxFilas });
   const realtime = await crearRealtime({ pool, urlAdmin, llavero, pasarela });
   let auth = null;
 
   const servidor = createServer(async (req, res) => {
-    for (const [k, v] of Object.entries(_cors)) res.setHeader(k, v);
-    if (req.method === 'OPTIONS') {
+    // A function answers for itself, its preflight included.
+    const aFuncion = req.url.startsWith('/functions/v1/');
+    if (!aFuncion) for (const [k, v] of Object.entries(_cors)) res.setHeader(k, v);
+    if (req.method === 'OPTIONS' && !aFuncion) {
       res.writeHead(204);
       return res.end();
     }
@@ -64,7 +66,8 @@ export async function iniciarServidor({
     servidor.listen(puerto, '127.0.0.1', ok);
   });
   auth = crearAuth({
-    pool: poolAuth, llavero, pasarela, base: `http://127.0.0.1:${servidor.address().port}`, buzon, redirecciones, esperaCorreo,
+    pool: poolAuth, llavero, pasarela, base: `http://127.0.0.1:${servidor.address().port}`, buzon, redirecciones,
+    esperaCorreo: configuracion.esperaCorreo, limites: configuracion.limites, reloj: relojAuth,
     plantillas: configuracion.plantillas, longitudCodigo: configuracion.longitudCodigo, vigenciaCodigo: configuracion.vigenciaCodigo,
     duracionSesion: configuracion.duracionSesion, intervaloReuso: configuracion.intervaloReuso,
   });
@@ -85,7 +88,7 @@ export async function iniciarServidor({
 // secret in Authorization, the only kind it can verify. Answers the refusal,
 // or null to let the request through.
 function _rechazoDeFuncion(req, configuracion, llavero, funcion) {
-  if (!configuracion.verificaJwt(funcion)) return null;
+  if (req.method === 'OPTIONS' || !configuracion.verificaJwt(funcion)) return null;
   const token = /^Bearer (.+)$/i.exec(req.headers.authorization ?? '')?.[1];
   if (!token) return 'Missing authorization header';
   let alg = null;
@@ -115,8 +118,9 @@ async function _aFunciones(base, req, res, url, cuerpo, configuracion, llavero) 
     redirect: 'manual',
   });
   const salida = Buffer.from(await r.arrayBuffer());
-  const tipo = r.headers.get('content-type');
-  res.writeHead(r.status, tipo ? { 'content-type': tipo } : {});
+  const respuesta = {};
+  for (const [k, v] of r.headers) if (!['connection', 'content-length', 'content-encoding', 'transfer-encoding', 'keep-alive', 'date'].includes(k)) respuesta[k] = v;
+  res.writeHead(r.status, respuesta);
   res.end(salida);
 }
 
