@@ -42,11 +42,11 @@ const _hoy = new Date();
 const _diaDeHoy = `${_hoy.getFullYear()}-${String(_hoy.getMonth() + 1).padStart(2, '0')}-${String(_hoy.getDate()).padStart(2, '0')}`;
 const todasLasLecturas = [
   'clientes select(id, nombre, apellido, cedula, telefono, telefono_verificado, identidad_verificada) eq(id,u1) maybeSingle',
-  'compras select(*, cuotas(*)) order(creado,{"ascending":false,"nullsFirst":false})',
+  'compras select(*, cuotas(*)) order(creado,{"ascending":false,"nullsFirst":false}) order(id,{"ascending":true}) range(0,999)',
   'metodos_pago select(id, banco, telefono, cedula) order(creado,{"ascending":false,"nullsFirst":false})',
   'rpc:mis_datos',
   `rpc:tasa_del_dia {"p_dia":"${_diaDeHoy}"}`,
-  'tiendas select(*)',
+  'tiendas select(*) order(id,{"ascending":true}) range(0,999)',
   'verificaciones select(estado) eq(cliente_id,u1) maybeSingle',
 ];
 
@@ -257,6 +257,20 @@ describe('cargar', () => {
       }
       expect(almacen.compras.map((c) => c.id)).toEqual(['segunda']);
     }
+  });
+
+  test('a list that fills the server\'s page is read on; a row that moved between pages comes once', async () => {
+    const porPagina = 1000;
+    const pagina = (pasos: string[]) => Number(/range\((\d+),/.exec(pasos.join(' '))?.[1] ?? -1) / porPagina;
+    // The second page starts with the first one's last row, pushed down by a purchase made meanwhile.
+    const compras = Array.from({ length: porPagina + 3 }, (_, i) => compra({ id: `V${i}` }));
+    const { conexion, almacen, llamadas } = conectar({
+      compras: (pasos) => bien(pagina(pasos) === 0 ? compras.slice(0, porPagina) : compras.slice(porPagina - 1)),
+    });
+    await conexion.cargar();
+    expect(almacen.compras.map((c) => c.id)).toEqual(compras.map((c) => c.id));
+    expect(llamadas.filter((l) => l.startsWith('compras ')).map((l) => /range\(.*\)$/.exec(l)?.[0])).toEqual(['range(0,999)', 'range(1000,1999)']);
+    expect(llamadas.filter((l) => l.startsWith('tiendas '))).toHaveLength(1);
   });
 });
 
@@ -563,7 +577,7 @@ describe('iniciarVerificacion', () => {
     expect(await conexion.iniciarVerificacion()).toEqual(esperado);
     expect(cliente.functions.invoke).toHaveBeenCalledWith('didit-sesion', { body: { origen: 'sdk' } });
     // Only the already-verified answer reloads.
-    expect(llamadas.includes('tiendas select(*)')).toBe(esperado === null);
+    expect(llamadas.some((l) => l.startsWith('tiendas '))).toBe(esperado === null);
   });
 
   test.each<[string, Respuesta, string]>([

@@ -73,6 +73,21 @@ async function _valor<T>(pedido: _Resultado<T>): Promise<T> {
   return r.valor;
 }
 
+// The server answers at most this many rows (max_rows in supabase/config.toml).
+const _filasPorPagina = 1000;
+
+// Every row of a list, a page at a time: a full page means there may be more. A row that a change
+// moved from one page to the next while reading comes once.
+async function _todas(pagina: (desde: number, hasta: number) => PromiseLike<{ data: unknown; error: unknown }>): Promise<unknown[]> {
+  const filas = new Map<unknown, unknown>();
+  for (let desde = 0; ; desde += _filasPorPagina) {
+    const leidas: unknown = await _respuesta(pagina(desde, desde + _filasPorPagina - 1));
+    if (!Array.isArray(leidas)) throw new TypeError('Se esperaba una lista.');
+    for (const f of leidas) filas.set(_esFila(f) && f.id !== undefined ? f.id : filas.size, f);
+    if (leidas.length < _filasPorPagina) return [...filas.values()];
+  }
+}
+
 function _esFila(valor: unknown): valor is Fila {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
@@ -181,7 +196,9 @@ export class Conexion {
     );
     const verificacion = delUsuario((id) => this.servidor.from('verificaciones').select('estado').eq('cliente_id', id).maybeSingle());
     const compras = _pedido(
-      _respuesta(this.servidor.from('compras').select('*, cuotas(*)').order('creado', { ascending: false, nullsFirst: false })),
+      _todas((desde, hasta) =>
+        this.servidor.from('compras').select('*, cuotas(*)').order('creado', { ascending: false, nullsFirst: false }).order('id', { ascending: true }).range(desde, hasta),
+      ),
     );
     const tasa = this._tasa(new Date());
 
@@ -211,7 +228,7 @@ export class Conexion {
     const verificado = identidadVerificada && cliente.telefono_verificado === true;
     const clientes: Cliente[] = cliente ? [this._cliente(cliente)] : [];
     const estadoVerificacion = cliente && !identidadVerificada ? await this._estadoDeVerificacion(verificacion) : this.estadoVerificacion;
-    const listaCompras = _filas(await _valor(compras), 'compras').map((f) => this._compra(f));
+    const listaCompras = (await _valor(compras)).map((f) => this._compra(_fila(f, 'compras')));
     // The customer sees only the stores they bought at: a purchase made after the stores were read
     // brings its store with a second read, which now includes it.
     if (listaCompras.some((c) => !listaTiendas.some((t) => t.id === c.tienda))) listaTiendas = await this._tiendas();
@@ -291,7 +308,8 @@ export class Conexion {
   }
 
   private async _tiendas(): Promise<Tienda[]> {
-    return _filas(await _respuesta(this.servidor.from('tiendas').select('*')), 'tiendas').map((f) => this._tienda(f));
+    const filas = await _todas((desde, hasta) => this.servidor.from('tiendas').select('*').order('id', { ascending: true }).range(desde, hasta));
+    return filas.map((f) => this._tienda(_fila(f, 'tiendas')));
   }
 
   private async _usuarioDeLaSesion(): Promise<string> {

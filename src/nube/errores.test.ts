@@ -30,6 +30,7 @@ describe('errores.mensajeDeError', () => {
     ['10 email', new AuthApiError('Email address not authorized', 400, undefined), 'Revisa el correo: parece que no está bien escrito.'],
     ['an address the service will not mail, by its code', new AuthApiError('Email address "ana@example.com" is invalid', 400, 'email_address_invalid'), 'Revisa el correo: parece que no está bien escrito.'],
     ['4 the same message without that code', new AuthApiError('Email address "ana@example.com" is invalid', 400, undefined), codigo],
+    ['a sign-in link whose flow expired, by its code', new AuthApiError('invalid flow state, flow state has expired', 422, 'flow_state_expired'), 'El enlace del correo venció. Pide un código nuevo.'],
     ['11 auth offline', new AuthRetryableFetchError('fetch failed', 0), 'No se pudo entrar. Revisa tu conexión e intenta de nuevo.'],
     ['11 no session', new AuthSessionMissingError(), 'No se pudo entrar. Revisa tu conexión e intenta de nuevo.'],
     ['12 P0001 word for word', base('P0001', 'Esa cuota ya fue reportada; espera la confirmación.'), 'Esa cuota ya fue reportada; espera la confirmación.'],

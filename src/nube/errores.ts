@@ -47,6 +47,8 @@ export function mensajeDeError(error: unknown): string {
     // The service's own code for an address it will not mail; its message says "invalid",
     // which the table below would word as a bad code.
     if (error.code === 'email_address_invalid') return 'Revisa el correo: parece que no está bien escrito.';
+    // A link opened too late: the code in the same mail may still be good, a new one surely is.
+    if (error.code === 'flow_state_expired') return 'El enlace del correo venció. Pide un código nuevo.';
     const mensaje = error.message.toLowerCase();
     const fila = _deAutenticacion.find(([fragmento]) => mensaje.includes(fragmento));
     if (fila) return fila[1];

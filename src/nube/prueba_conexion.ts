@@ -89,6 +89,7 @@ export function clienteGuionado(
       select: (c: string) => (pasos.push(`select(${c})`), cadena),
       eq: (c: string, v: string) => (pasos.push(`eq(${c},${v})`), cadena),
       order: (c: string, o: object) => (pasos.push(`order(${c},${JSON.stringify(o)})`), cadena),
+      range: (desde: number, hasta: number) => (pasos.push(`range(${desde},${hasta})`), cadena),
       maybeSingle: () => (pasos.push('maybeSingle'), cadena),
       delete: () => (pasos.push('delete'), cadena),
       then: <A, B>(ok: (r: Respuesta) => A, ko: (e: unknown) => B) => responder(nombre, pasos, parametros).then(ok, ko),
