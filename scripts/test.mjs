@@ -7,6 +7,8 @@ asegurarSistema();
 asegurarDependencias();
 const pasos = [
   ['el ejecutor de las capas', 'node', ['--test', 'scripts/capas.test.mjs']],
+  ['la revisión de las migraciones publicadas', 'node', ['--test', 'scripts/publicadas.test.mjs']],
+  ['migraciones publicadas sin cambios', 'node', ['scripts/publicadas.mjs']],
   ['tipos', 'npx', ['tsc', '--noEmit']],
   ['estilo', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unidad y pantallas', 'npx', ['jest', '--ci']],
