@@ -1,6 +1,6 @@
 // Dev tool, run by hand after changing it or the font packages, or after using a new icon:
 // `node scripts/fuentes.mjs`.
-// Derives the six faces the app ships (assets/fuentes/AstaSans-*.ttf) from the package's TTFs: keeps
+// Derives the five faces the app ships (assets/fuentes/AstaSans-*.ttf) from the package's TTFs: keeps
 // the Latin, punctuation and mark glyphs, drops Hangul and CJK, and composes the accented letters
 // and Spanish punctuation the package lacks. Kerning and tabular figures are carried over.
 // Cuts the wordmark's face (assets/fuentes/Marca.ttf) to the letters the wordmarks draw, and writes
@@ -18,7 +18,6 @@ const _paquete = _require.resolve('@expo-google-fonts/asta-sans/package.json').r
 const _destino = new URL('../assets/fuentes/', import.meta.url).pathname;
 
 const _pesos = [
-  { carpeta: '300Light', nombre: 'Light' },
   { carpeta: '400Regular', nombre: 'Regular' },
   { carpeta: '500Medium', nombre: 'Medium' },
   { carpeta: '600SemiBold', nombre: 'SemiBold' },

@@ -32,10 +32,11 @@ test('cada archivo de fuente se pide una sola vez', () => {
   assert.deepEqual(fuentes.filter((p, i) => fuentes.indexOf(p) !== i), []);
 });
 
-test('la página pide con el JS solo la fuente de la marca, y el texto espera las demás en una sans', async () => {
+test('la página pide con el JS solo la fuente de la marca; el texto es una familia con sus pesos, en una sans del mismo peso mientras llega', async () => {
   const precargas = await tel.pagina.evaluate(() => [...document.querySelectorAll('link[rel="preload"][as="font"]')].map((l) => l.href));
   assert.equal(precargas.length, 1, precargas.join(', '));
   assert.match(precargas[0], /\/Marca\.[0-9a-f]+\.ttf$/);
-  const familia = await tel.pagina.getByText('Acerca de BrivoraZev').evaluate((n) => getComputedStyle(n).fontFamily);
-  assert.match(familia, /^"?Asta Sans [A-Za-z]+"?,.*\bsans-serif$/);
+  const estilo = await tel.pagina.getByText('Acerca de BrivoraZev').evaluate((n) => [getComputedStyle(n).fontFamily, getComputedStyle(n).fontWeight]);
+  assert.match(estilo[0], /^"Asta Sans", .*\bsans-serif$/);
+  assert.equal(estilo[1], '600');
 });

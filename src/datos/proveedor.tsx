@@ -17,7 +17,9 @@ export function useAlmacenDe(almacen: Almacen): Almacen {
     },
     [almacen],
   );
-  useSyncExternalStore(suscribir, () => almacen.revision);
+  const revision = () => almacen.revision;
+  // The page rendered at build time holds the same store as the first draw it is taken over by.
+  useSyncExternalStore(suscribir, revision, revision);
   return almacen;
 }
 

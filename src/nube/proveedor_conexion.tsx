@@ -72,6 +72,8 @@ export function useConexion(): Conexion | null {
     },
     [actual],
   );
-  useSyncExternalStore(suscribir, () => `${actual.version}:${actual.conexion?.almacen.revision ?? 0}`);
+  const version = () => `${actual.version}:${actual.conexion?.almacen.revision ?? 0}`;
+  // The page rendered at build time holds the same state as the first draw it is taken over by.
+  useSyncExternalStore(suscribir, version, version);
   return actual.conexion;
 }

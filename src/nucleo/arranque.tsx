@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { View } from 'react-native';
+import { ActivityIndicator, Dimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { Almacen } from '../datos/almacen';
 import { ProveedorAlmacen } from '../datos/proveedor';
@@ -14,14 +14,19 @@ import { AppCliente } from '../pantallas/cliente/app_cliente';
 import * as configuracion from './configuracion';
 import * as foco from './foco';
 import * as fuentes from './fuentes';
-import { AnfitrionApp, BarraEjemplo, ajustesPaper } from './piezas';
+import * as pagina from './pagina';
+import { AnfitrionApp, BarraEjemplo, Marca, ajustesPaper } from './piezas';
 import type { Rutas } from './rutas';
 import * as tema from './tema';
 
 const _Pila = createNativeStackNavigator<Rutas>();
 
-// The first draw waits this long at most for the faces; text drawn before them uses the fallback.
-const _esperaFuentes = 300;
+// The web knows no insets before it has measured, and a page rendered at build time knows no
+// screen: both start from none, so the first draw never waits for a measure and matches the page.
+const _metricas: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** The first page of the stack and the pages above it, chosen once at start. */
 export type Inicio = { vista: () => ReactElement; paginas: Paginas | null };
@@ -42,7 +47,7 @@ export function Raiz({ inicio }: { inicio: Inicio }) {
   const [actual] = useState(() => new ConexionActual());
   const paginas = Object.entries(inicio.paginas ?? {}) as [Exclude<keyof Rutas, 'Inicio'>, ComponentType][];
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={_metricas}>
       <PaperProvider theme={tema.temaTrelbin()} settings={ajustesPaper}>
         <AnfitrionApp>
           <ProveedorConexion actual={actual}>
@@ -81,7 +86,10 @@ async function _cargarReal(carga: Promise<_ModoReal>, intentos = 3): Promise<_Mo
  */
 export async function elegirInicio(real: Promise<_ModoReal> | null): Promise<Inicio> {
   const abierto = real ? await (await _cargarReal(real)).abrir() : null;
-  if (abierto) return { vista: abierto.inicio, paginas: abierto.paginas };
+  return abierto ? { vista: abierto.inicio, paginas: abierto.paginas } : _inicioDemo();
+}
+
+function _inicioDemo(): Inicio {
   const almacen = Almacen.compartido();
   return {
     vista: function Demo() {
@@ -91,27 +99,38 @@ export async function elegirInicio(real: Promise<_ModoReal> | null): Promise<Ini
   };
 }
 
-let _listo: Promise<Inicio> | null = null;
+/** What real mode shows until its chunk and session are in: the wordmark on the screen's frame, nothing personal. */
+export function Cascaron() {
+  return (
+    <View style={{ flex: 1, backgroundColor: tema.palette.fondo, justifyContent: 'center', alignItems: 'center', gap: 24 }}>
+      <Marca tamano={28} />
+      <ActivityIndicator accessibilityLabel="Cargando" color={tema.palette.azul} size="large" />
+    </View>
+  );
+}
 
-// Private views are named through a function expression so hook checks see a component.
-const _Arranque = function Arranque() {
-  const [inicio, setInicio] = useState<Inicio | null>(null);
+/**
+ * The root the platform draws. The demo draws its home at once; real mode its shell until
+ * `real` (the chosen start) is in. A page rendered at build time holds this same first draw.
+ */
+export function Arranque({ real }: { real: Promise<Inicio> | null }) {
+  const [inicio, setInicio] = useState<Inicio | null>(() => (real ? null : _inicioDemo()));
   useEffect(() => {
-    void _listo?.then(setInicio);
-  }, []);
-  return inicio ? <Raiz inicio={inicio} /> : null;
-};
+    void real?.then(setInicio);
+  }, [real]);
+  useEffect(() => pagina.tomada(), []);
+  return inicio ? <Raiz inicio={inicio} /> : <Cascaron />;
+}
 
 export async function arrancar(): Promise<void> {
   foco.mostrarFoco();
+  fuentes.cargar();
   // Begun first, so that the chunk downloads while anything else start-up waits for runs.
-  const real = configuracion.conServidor ? import('../nube/modo_real') : null;
-  _listo = (async () => {
-    const caras = Promise.race([fuentes.cargar(), new Promise((listo) => setTimeout(listo, _esperaFuentes))]);
-    const [inicio] = await Promise.all([elegirInicio(real), caras]);
-    return inicio;
-  })();
+  const real = configuracion.conServidor ? elegirInicio(import('../nube/modo_real')) : null;
+  pagina.prepararToma();
   // The root must be registered at once: Android asks for it as soon as the bundle has loaded.
-  registerRootComponent(_Arranque);
-  await _listo;
+  registerRootComponent(function Aplicacion() {
+    return <Arranque real={real} />;
+  });
+  await real;
 }

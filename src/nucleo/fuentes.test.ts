@@ -6,7 +6,7 @@ import { createFont, type TTF } from 'fonteditor-core';
 import * as tema from './tema';
 
 const _raiz = join(__dirname, '..', '..');
-const _nombres = { 300: 'Light', 400: 'Regular', 500: 'Medium', 600: 'SemiBold', 700: 'Bold', 800: 'ExtraBold' } as const;
+const _nombres = { 400: 'Regular', 500: 'Medium', 600: 'SemiBold', 700: 'Bold', 800: 'ExtraBold' } as const;
 const _pesos = Object.keys(tema.caras).map(Number) as (keyof typeof tema.caras)[];
 
 function _leer(archivo: string, subset?: number[]): TTF.TTFObject {

@@ -16,12 +16,24 @@ test.each([
 });
 
 test.each([
-  [100, 'Asta Sans Light'],
+  [100, 'Asta Sans Regular'],
   [500, 'Asta Sans Medium'],
   [650, 'Asta Sans Bold'],
   [900, 'Asta Sans ExtraBold'],
 ])('weight %i is drawn with the face %s', (peso, cara) => {
   expect(tema.letra(peso, 15).fontFamily).toBe(cara);
+});
+
+test('on the web the weight is the style\'s, on one family, so the fallback drawn before the face is as bold', () => {
+  const { Platform } = require('react-native');
+  const antes = Platform.OS;
+  Platform.OS = 'web';
+  try {
+    expect(tema.letra(650, 15)).toEqual({ fontFamily: expect.stringMatching(/^"Asta Sans", .*sans-serif$/), fontWeight: '700', fontSize: 15 });
+    expect(tema.temaTrelbin().fonts.bodyMedium).toMatchObject({ fontFamily: expect.stringMatching(/^"Asta Sans",/), fontWeight: '400' });
+  } finally {
+    Platform.OS = antes;
+  }
 });
 
 test('letra sets only what it is given', () => {

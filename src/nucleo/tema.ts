@@ -22,11 +22,11 @@ export const palette = {
 export const familia = 'Asta Sans';
 
 /**
- * The weights of "Asta Sans" that ship with the app. Each is registered as a family of its own,
- * because Android picks a custom font by family, not by weight.
+ * The weights of "Asta Sans" that ship with the app. On Android each is registered as a family of
+ * its own, because Android picks a custom font by family, not by weight; the web has one family
+ * whose faces carry their weight (fuentes.web.ts).
  */
 export const caras = {
-  300: `${familia} Light`,
   400: `${familia} Regular`,
   500: `${familia} Medium`,
   600: `${familia} SemiBold`,
@@ -48,10 +48,18 @@ export function familiaDe(nombre: string): string {
   return Platform.OS === 'web' ? `"${nombre}"${_respaldoWeb}` : nombre;
 }
 
-/** The loaded face nearest to `peso` (the heavier one on a tie). */
-export function cara(peso: number): string {
-  const cercano = _pesosCargados.reduce((mejor, p) => (Math.abs(p - peso) <= Math.abs(mejor - peso) ? p : mejor));
-  return caras[cercano];
+/** The loaded weight nearest to `peso` (the heavier one on a tie). */
+export function pesoCargado(peso: number): keyof typeof caras {
+  return _pesosCargados.reduce((mejor, p) => (Math.abs(p - peso) <= Math.abs(mejor - peso) ? p : mejor));
+}
+
+/**
+ * The face of a loaded weight as style. On the web the weight is the style's, so that the fallback
+ * drawn before the face arrives is as bold as the face; on a phone the face carries it, and
+ * 'normal' keeps the platform from faking bold over a bold face.
+ */
+export function conPeso(peso: keyof typeof caras): { fontFamily: string; fontWeight: `${keyof typeof caras}` | 'normal' } {
+  return Platform.OS === 'web' ? { fontFamily: familiaDe(familia), fontWeight: `${peso}` } : { fontFamily: caras[peso], fontWeight: 'normal' };
 }
 
 /** Maps any weight number onto the nine standard weights, halves away from zero. */
@@ -63,8 +71,7 @@ export function pesoEstandar(peso: number): number {
 export type OpcionesLetra = { alto?: number; cifras?: boolean; color?: string };
 
 export function letra(peso: number, tamano: number, opciones: OpcionesLetra = {}): TextStyle {
-  // The face carries the weight; 'normal' keeps platforms from faking bold over a bold face.
-  const estilo: TextStyle = { fontFamily: familiaDe(cara(pesoEstandar(peso))), fontWeight: 'normal', fontSize: tamano };
+  const estilo: TextStyle = { ...conPeso(pesoCargado(pesoEstandar(peso))), fontSize: tamano };
   if (tamano >= 22) estilo.letterSpacing = tamano * -0.025;
   if (opciones.alto !== undefined) estilo.lineHeight = tamano * opciones.alto;
   if (opciones.cifras) estilo.fontVariant = ['tabular-nums'];
@@ -83,7 +90,7 @@ export function monto(tamano: number, opciones: { color?: string; peso?: number 
 function _fuentes(): MD3Theme['fonts'] {
   const fuentes = { ...DefaultTheme.fonts } as Record<string, TextStyle>;
   for (const [variante, estilo] of Object.entries(fuentes)) {
-    fuentes[variante] = { ...estilo, fontFamily: familiaDe(cara(pesoEstandar(Number(estilo.fontWeight) || 400))), fontWeight: 'normal' };
+    fuentes[variante] = { ...estilo, ...conPeso(pesoCargado(pesoEstandar(Number(estilo.fontWeight) || 400))) };
   }
   return fuentes as unknown as MD3Theme['fonts'];
 }
@@ -133,7 +140,7 @@ export const campo = {
   outlineStyleEnfocado: { borderRadius: 12, borderWidth: 2 },
   style: { backgroundColor: palette.blanco, ...letra(500, 15) },
   // The floating label is drawn in the theme's body face: here the field's own, weight 500, muted at rest.
-  theme: { fonts: { bodyLarge: { fontFamily: caras[500], fontWeight: 'normal' } }, colors: { onSurfaceVariant: palette.textoSuave } },
+  theme: { fonts: { bodyLarge: conPeso(500) }, colors: { onSurfaceVariant: palette.textoSuave } },
   dense: false,
 } as const;
 

@@ -2,7 +2,8 @@
 // backend (the one `npm run backend` runs, or a new one started here) and
 // serves it on loopback.
 import { existsSync, readFileSync } from 'node:fs';
-import { correrAparte, precargarFuentes, raiz } from '../../scripts/comun.mjs';
+import { correrAparte, raiz } from '../../scripts/comun.mjs';
+import { escribirPrimeraVista } from '../../scripts/primera_vista.mjs';
 import { servir } from '../../scripts/servir.mjs';
 import { archivoEstado, iniciarBackend } from './iniciar.mjs';
 
@@ -33,7 +34,7 @@ if (salida !== 0) {
   await backend?.detener();
   process.exit(1);
 }
-precargarFuentes(`${raiz}dist-real`);
+escribirPrimeraVista(raiz, `${raiz}dist-real`, true);
 const { url } = await servir(`${raiz}dist-real`, puerto);
 process.stdout.write(`BrivoraZev contra el backend local en ${url} (Ctrl-C para terminar)\n`);
 const salir = async () => {
