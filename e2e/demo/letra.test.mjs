@@ -21,6 +21,13 @@ test('con poco ancho ningún texto se corta: las etiquetas pasan a otra línea',
     await pagina.getByRole('heading', { name: pestana === 'Inicio' ? 'Hola, Nilda' : pestana }).waitFor();
     assert.deepEqual(await textosCortados(pagina), [], pestana);
   }
+  // A word longer than its line (the e-mail address) breaks inside its card instead of running out of it.
+  const fuera = await pagina.getByText('nilda.farreras@ejemplo.com').evaluate((n) => {
+    let tarjeta = n.parentElement;
+    while (getComputedStyle(tarjeta).backgroundColor !== 'rgb(255, 255, 255)') tarjeta = tarjeta.parentElement;
+    return n.getBoundingClientRect().right - tarjeta.getBoundingClientRect().right;
+  });
+  assert.ok(fuera <= 0, `el correo se sale ${fuera} px de su tarjeta`);
   await pagina.getByText('Acerca de BrivoraZev').click();
   await pagina.getByText('Versión').waitFor();
   assert.deepEqual(await textosCortados(pagina), [], 'acerca de');

@@ -111,7 +111,8 @@ export function MiCuenta() {
           <_Iniciales nombre={nombre} />
           <View style={{ flex: 1, gap: 2, alignItems: 'flex-start' }}>
             <Text style={tema.letra(750, 18, { color: tema.palette.tinta })}>{nombre}</Text>
-            {correo !== null ? <Text style={tema.letra(450, 14, { color: tema.palette.textoSuave })}>{correo}</Text> : null}
+            {/* As wide as the card leaves it, so that an address longer than that breaks inside it. */}
+            {correo !== null ? <Text style={[tema.letra(450, 14, { color: tema.palette.textoSuave }), { alignSelf: 'stretch' }]}>{correo}</Text> : null}
             {cedula !== '' ? (
               <Text style={tema.letra(450, 14, { color: tema.palette.textoSuave })}>{venezuela.cedulaBonita(cedula)}</Text>
             ) : null}
