@@ -57,19 +57,26 @@ export function construirBase() {
   // The web settings name the app's favicon.
   symlinkSync(path.join(raiz, 'assets'), path.join(carpeta, 'assets'), 'dir');
   copyFileSync(path.join(raiz, 'babel.config.js'), path.join(carpeta, 'babel.config.js'));
+  // The same Metro settings too: they send Paper's icon font to the app's own icon component,
+  // which the link to the app's sources lets the bare app find.
+  copyFileSync(path.join(raiz, 'metro.config.js'), path.join(carpeta, 'metro.config.js'));
+  symlinkSync(path.join(raiz, 'src'), path.join(carpeta, 'src'), 'dir');
   const { web } = JSON.parse(readFileSync(path.join(raiz, 'app.json'), 'utf8')).expo;
   writeFileSync(path.join(carpeta, 'package.json'), JSON.stringify({ name: 'base', version: '1.0.0', private: true, main: 'index.js' }));
   writeFileSync(path.join(carpeta, 'app.json'), JSON.stringify({ expo: { name: 'Base', slug: 'base', platforms: ['web'], web } }));
   writeFileSync(path.join(carpeta, 'index.js'), "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n");
   writeFileSync(path.join(carpeta, 'App.js'), _app);
   const salida = path.join(carpeta, 'dist');
-  construir(carpeta, salida);
+  construir(carpeta, salida, { primeraVista: false });
   return { carpeta, salida };
 }
 
-/** The web build of the project in `carpeta`, in demo mode (no backend settings), as the app's scripts make it. */
-export function construir(carpeta, salida) {
-  if (construirWeb(salida, {}, { carpeta, stdio: ['ignore', 'ignore', 'inherit'] }) !== 0) throw new Error(`No se pudo construir ${carpeta}.`);
+/**
+ * The web build of the project in `carpeta`, in demo mode (no backend settings), as the app's
+ * scripts make it; `primeraVista: false` for an app whose page holds no first screen.
+ */
+export function construir(carpeta, salida, { primeraVista = true } = {}) {
+  if (construirWeb(salida, {}, { carpeta, stdio: ['ignore', 'ignore', 'inherit'], primeraVista }) !== 0) throw new Error(`No se pudo construir ${carpeta}.`);
 }
 
 /** Bytes of the JS of a web build, as shipped and gzipped: all of it, and the bundle the page names. */
