@@ -123,10 +123,10 @@ export function Arranque({ real }: { real: Promise<Inicio> | null }) {
 }
 
 export async function arrancar(): Promise<void> {
+  // Begun first, so that the chunk downloads while the rest of start-up runs.
+  const real = configuracion.conServidor ? elegirInicio(import('../nube/modo_real')) : null;
   foco.mostrarFoco();
   fuentes.cargar();
-  // Begun first, so that the chunk downloads while anything else start-up waits for runs.
-  const real = configuracion.conServidor ? elegirInicio(import('../nube/modo_real')) : null;
   pagina.prepararToma();
   // The root must be registered at once: Android asks for it as soon as the bundle has loaded.
   registerRootComponent(function Aplicacion() {

@@ -1,6 +1,6 @@
 // On the web the faces are named by CSS rules, one family whose faces carry their weight: the
 // browser fetches a face only once some text drawn needs it, draws meanwhile a sans fallback at
-// the same weight (tema.familiaDe), and the swap moves nothing but the letters' shapes. The page
+// the same weight (tema.familiaDe), so that the swap changes no text's weight. The page
 // rendered at build time carries these rules; a page without them gets them at start.
 import * as tema from './tema';
 
