@@ -2,7 +2,7 @@
 // service's limits and flow windows, the REST service's read-only calls, row
 // cap and statuses, the gateway's bearer rule and the functions' own CORS.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import pg from 'pg';
 import { iniciarBackend } from './iniciar.mjs';
 import { leerConfiguracion } from './configuracion.mjs';
@@ -15,9 +15,11 @@ let backend;
 let base;
 let ana;
 let adelanto = 0;
+// While set, the auth service's clock stands still: no bucket refills during a burst, however slow the machine.
+let parado = null;
 
 before(async () => {
-  backend = await iniciarBackend({ relojAuth: () => Date.now() + adelanto });
+  backend = await iniciarBackend({ relojAuth: () => parado ?? Date.now() + adelanto });
   base = new pg.Pool({ connectionString: backend.urlBase, max: 2 });
 });
 after(async () => {
@@ -38,6 +40,13 @@ async function _pedirCodigo(correo, direccion) {
 }
 
 describe('auth: the limits of config.toml', () => {
+  beforeEach(() => {
+    parado = Date.now() + adelanto;
+  });
+  afterEach(() => {
+    parado = null;
+  });
+
   test('code requests count per address, mails per hour for the whole project', async () => {
     const desdeUna = [];
     for (let i = 0; i <= 30; i += 1) desdeUna.push(await _pedirCodigo(_correo('rafaga'), '10.9.0.1'));
@@ -49,8 +58,9 @@ describe('auth: the limits of config.toml', () => {
     while (enviados() < limites.correosPorHora) assert.deepEqual(await _pedirCodigo(_correo('hora'), `10.9.1.${enviados()}`), [200, 'ok']);
     assert.deepEqual(await _pedirCodigo(_correo('hora'), '10.9.2.1'), [429, 'over_email_send_rate_limit']);
     assert.equal(enviados(), limites.correosPorHora);
-    adelanto += 3600 * 1000;
+    parado += 3600 * 1000;
     assert.deepEqual(await _pedirCodigo(_correo('hora'), '10.9.2.2'), [200, 'ok']);
+    adelanto += 3600 * 1000;
   });
 
   test('wrong links and codes are counted per address: the real link then waits, from that address only', async () => {
@@ -67,6 +77,17 @@ describe('auth: the limits of config.toml', () => {
     const codigo = await cliente(backend, { direccion: '10.9.3.2' }).auth.verifyOtp({ email: correo, token: '12345678', type: 'email' });
     assert.equal(codigo.error?.status, 429);
     assert.equal((await probar(real.searchParams.get('token'), '10.9.3.3')).status, 303);
+  });
+  test('token requests are counted per address', async () => {
+    const renovar = (direccion) => fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: backend.clavePublica, 'content-type': 'application/json', 'x-forwarded-for': direccion },
+      body: JSON.stringify({ refresh_token: 'ninguna' }),
+    }).then(async (r) => [r.status, (await r.json()).code]);
+    const respuestas = [];
+    for (let i = 0; i <= 30; i += 1) respuestas.push(await renovar('10.9.4.1'));
+    assert.deepEqual(respuestas.slice(0, 30), Array(30).fill([400, 'refresh_token_not_found']));
+    assert.deepEqual([respuestas[30], await renovar('10.9.4.2')], [[429, 'over_request_rate_limit'], [400, 'refresh_token_not_found']]);
   });
 });
 
