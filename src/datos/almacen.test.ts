@@ -1,4 +1,5 @@
 import { Almacen, Compra, EstadoCuota, type Cuota } from './almacen';
+import { clientePrueba, tiendasPrueba } from './prueba';
 
 const dia = (d: number, m: number) => new Date(2026, m - 1, d);
 
@@ -128,7 +129,7 @@ describe('spending room', () => {
     const cuotas: Cuota[] = estados.map((estado, i) => ({
       numero: i + 1, monto: 700, vence: dia(1, 12), estado, id: `q${i}`, referencia: null, resuelta: null,
     }));
-    a.cargarDesdeNube('c1', [{ id: 'c1', nombre: 'Ana', codigo: '' }], [new Compra('A', 'c1', 't1', 'x', plan, dia(1, 11), cuotas)], []);
+    a.cargarDesdeNube('c1', [clientePrueba('c1')], [new Compra('A', 'c1', 't1', 'x', plan, dia(1, 11), cuotas)], []);
     return a;
   };
   const { pendiente, pagada, cubierta } = EstadoCuota;
@@ -155,7 +156,7 @@ describe('paying', () => {
     const a = Almacen.vacio();
     const plan = { total: 2100, inicial: 0, comision: 0, cuotas: [700] };
     const cuota: Cuota = { numero: 1, monto: 700, vence: dia(1, 12), estado: EstadoCuota.pendiente, id: 'q1', referencia: null, resuelta: null };
-    a.cargarDesdeNube('c1', [{ id: 'c1', nombre: 'Ana', codigo: '' }], [new Compra('A', 'c1', 't1', 'x', plan, dia(1, 11), [cuota])], []);
+    a.cargarDesdeNube('c1', [clientePrueba('c1')], [new Compra('A', 'c1', 't1', 'x', plan, dia(1, 11), [cuota])], []);
     expect(await a.pagar(a.compras[0], cuota, '5555')).toBe('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.');
     expect([cuota.estado, cuota.referencia]).toEqual([EstadoCuota.pendiente, null]);
   });
@@ -176,7 +177,7 @@ describe('loading from the cloud', () => {
     expect(() => a.clienteActual).toThrow();
     let avisos = 0;
     a.addListener(() => avisos++);
-    a.cargarDesdeNube(null, [], [], [{ id: 't1', nombre: 'T', banco: '', telefonoPago: '', cedulaPago: '' }]);
+    a.cargarDesdeNube(null, [], [], [...tiendasPrueba]);
     expect(() => a.clienteActual).toThrow();
     a.cargarDesdeNube('u1', [], [], []);
     a.cargarDesdeNube(null, [], [], []);

@@ -10,15 +10,15 @@ import { AppState } from 'react-native';
 import { Almacen, EstadoCuota, Lado } from '../datos/almacen';
 
 import { Conexion, normalizarCedula } from './conexion';
-import { bien, clienteGuionado, mal, type Guion, type Respuesta, type Responder } from './prueba_conexion';
+import { bien, clienteGuionado, datosCompletos, filaTienda, mal, type Guion, type Respuesta, type Responder } from './prueba_conexion';
 import * as reintento from './reintento';
 import * as errores from './errores';
 
 const falso = (respuestas: Guion) => clienteGuionado(respuestas, { correo: 'nilda@example.com' });
 
-const tienda = { id: 't1', nombre: 'Calzados La Esquina', ciudad: 'Barquisimeto', banco: 'Banesco', telefono_pago: '04145551201', cedula_pago: 'J-41234567-8' };
+const tienda = filaTienda();
 const filaCliente = { id: 'u1', nombre: 'Nilda', apellido: 'Farreras', cedula: 'V18456902', telefono: '04141234567', telefono_verificado: true, identidad_verificada: false };
-const misDatos = { nombre: 'Nilda', apellido: 'Farreras', cedula: 'V18456902', fecha_nacimiento: '1990-03-25', telefono: '04141234567', estado: 'Lara', ciudad: 'Barquisimeto', direccion: 'Urb. El Parque, calle 3, casa 12' };
+const misDatos = datosCompletos;
 const cuota = (numero: number, extra: object = {}) => ({ id: `q${numero}`, numero, monto: 1000 * numero, vence: '2026-12-01', estado: 'pendiente', referencia: null, resuelta: null, ...extra });
 const compra = (extra: object = {}) => ({
   id: 'V1', cliente_id: 'u1', tienda_id: 't1', descripcion: 'Zapatos', creado: '2026-11-20T14:00:00+00:00',

@@ -4,10 +4,10 @@ import * as SecureStore from 'expo-secure-store';
 import { Almacen, Lado } from '../datos/almacen';
 import { Conexion } from './conexion';
 import * as extracto from './extracto';
-import { bien, conexionGuionada, lecturas } from './prueba_conexion';
+import { bien, conexionGuionada, datosCompletos, filaTienda, lecturas } from './prueba_conexion';
 
-const perfil = { nombre: 'Nilda', apellido: 'Farreras', cedula: 'V18456902', fecha_nacimiento: '1990-03-25', telefono: '04141234567', estado: 'Lara', ciudad: 'Barquisimeto', direccion: 'Urb. El Parque, calle 3, casa 12' };
-const tienda = { id: 't1', nombre: 'Calzados La Esquina', banco: 'Banesco', telefono_pago: '04145551201', cedula_pago: 'J-41234567-8' };
+const perfil = datosCompletos;
+const tienda = filaTienda();
 const cuota = (numero: number, extra: object = {}) => ({ id: `q${numero}`, numero, monto: 2000, vence: `2026-12-0${numero}`, estado: 'pendiente', referencia: null, resuelta: null, ...extra });
 const compra = {
   id: 'V1', cliente_id: 'u1', tienda_id: 't1', descripcion: 'Zapatos', creado: '2026-11-20T14:00:00+00:00', total: 8000, inicial: 2000, comision: 300,

@@ -183,6 +183,23 @@ export type Cuenta = {
   estadoVerificacion?: string | null;
 };
 
+/** The row of partner store t1 as the server sends it, the one every scripted load uses. */
+export function filaTienda(cambios: Record<string, unknown> = {}) {
+  return { id: 't1', nombre: 'Calzados La Esquina', ciudad: 'Barquisimeto', banco: 'Banesco', telefono_pago: '04145551201', cedula_pago: 'J-41234567-8', ...cambios };
+}
+
+/** Customer u1's own data, as `mis_datos` answers once the registration is complete. */
+export const datosCompletos = {
+  nombre: 'Nilda',
+  apellido: 'Farreras',
+  cedula: 'V18456902',
+  fecha_nacimiento: '1990-03-25',
+  telefono: '04141234567',
+  estado: 'Lara',
+  ciudad: 'Barquisimeto',
+  direccion: 'Urb. El Parque, calle 3, casa 12',
+};
+
 /** The row of `clientes` of customer u1. */
 export function filaCliente({
   nombre = 'Nilda',

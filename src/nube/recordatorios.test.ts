@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { telefono } from '../../jest/notificaciones';
 import { Almacen, Compra, EstadoCuota, type Cuota } from '../datos/almacen';
+import { clientePrueba, tiendasPrueba } from '../datos/prueba';
 import { planear, Recordatorios } from './recordatorios';
 
-const tiendas = [{ id: 't1', nombre: 'Calzados La Esquina', banco: '0134', telefonoPago: '04145551201', cedulaPago: 'J412345678' }];
-const tiendaDe = (id: string) => tiendas.find((t) => t.id === id)?.nombre ?? null;
+const tiendaDe = (id: string) => tiendasPrueba.find((t) => t.id === id)?.nombre ?? null;
 
 function cuota(numero: number, estado: EstadoCuota, vence: Date, monto = 1100): Cuota {
   return { numero, monto, vence, estado, id: `q${numero}`, referencia: null, resuelta: null };
@@ -56,7 +56,7 @@ async function calma() {
 }
 
 function cargar(almacen: Almacen, cuotas: Cuota[]) {
-  almacen.cargarDesdeNube('u1', [{ id: 'u1', nombre: 'Ana', codigo: '' }], cuotas.length > 0 ? [compra(cuotas)] : [], tiendas);
+  almacen.cargarDesdeNube('u1', [clientePrueba('u1')], cuotas.length > 0 ? [compra(cuotas)] : [], [...tiendasPrueba]);
 }
 
 const programadas = () => telefono.programadas.map((p) => [p.trigger.date.toISOString(), p.content.body]);

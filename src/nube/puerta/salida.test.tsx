@@ -9,7 +9,7 @@ import { FilaCuota } from '../../pantallas/cliente/app_cliente';
 import { MiCuenta } from '../../pantallas/cliente/mi_cuenta';
 import { perfil } from '../../pantallas/cliente/mi_cuenta/prueba';
 import * as modoReal from '../modo_real';
-import { bien, clienteGuionado, lecturas, type ClienteGuionado } from '../prueba_conexion';
+import { bien, clienteGuionado, filaTienda, lecturas, type ClienteGuionado } from '../prueba_conexion';
 import { Puerta } from './index';
 
 // A registered customer whose identity is not verified yet, with one installment to pay.
@@ -18,7 +18,7 @@ const _vence = (numero: number) => fechas.escribirIso(new Date(Date.now() + nume
 const _cuota = (numero: number) => ({ id: `V1-${numero}`, numero, monto: 1100, vence: _vence(numero), estado: 'pendiente', referencia: null, resuelta: null });
 const _guion = () => ({
   ...lecturas({ datos: perfil }),
-  tiendas: bien([{ id: 't1', nombre: 'Calzados La Esquina', banco: 'Banesco', telefono_pago: '04145551201', cedula_pago: 'J-41234567-8' }]),
+  tiendas: bien([filaTienda()]),
   compras: bien([
     {
       id: 'V1',

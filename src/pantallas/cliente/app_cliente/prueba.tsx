@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { Almacen, Compra, EstadoCuota, type Cuota } from '../../../datos/almacen';
 import { ProveedorAlmacen } from '../../../datos/proveedor';
+import { clientePrueba, tiendasPrueba } from '../../../datos/prueba';
 import type { Conexion } from '../../../nube/conexion';
 import { ConexionActual, ProveedorConexion } from '../../../nube/proveedor_conexion';
 import { cuentaCargada, type Cuenta, type Guion } from '../../../nube/prueba_conexion';
@@ -38,12 +39,9 @@ export function almacenCon(compras: Compra[], nombre = 'Ana'): Almacen {
   const almacen = Almacen.vacio();
   almacen.cargarDesdeNube(
     'c9',
-    [{ id: 'c9', nombre, codigo: '2468' }],
+    [clientePrueba('c9', nombre)],
     compras,
-    [
-      { id: 't1', nombre: 'Calzados La Esquina', banco: 'Banesco', telefonoPago: '0414-555-1201', cedulaPago: 'J-41234567-8' },
-      { id: 't2', nombre: 'Tienda Vacía', banco: '', telefonoPago: '', cedulaPago: 'J-1' },
-    ],
+    [...tiendasPrueba],
   );
   return almacen;
 }
