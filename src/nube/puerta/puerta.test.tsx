@@ -324,15 +324,15 @@ test('the sign-in link that opened the app is exchanged for a session once, and 
   expect(falso.auth.exchangeCodeForSession).toHaveBeenCalledWith(codigo);
 });
 
-test('a refused sign-in link is worded for the customer and leaves the sign-in screen', async () => {
+test.each([
+  ['unknown', new AuthApiError('invalid flow state, no valid flow state found', 404, 'flow_state_not_found'), 'El código no es válido o ya venció. Pide uno nuevo.'],
+  ['opened too late', new AuthApiError('invalid flow state, flow state has expired', 422, 'flow_state_expired'), 'El enlace del correo venció. Pide un código nuevo.'],
+])('a refused sign-in link (%s) is worded for the customer and leaves the sign-in screen', async (_caso, error, frase) => {
   mockEnlaceInicial = `com.brivorazev.cliente://acceso?code=${codigo}`;
   const falso = clienteFalso();
-  falso.auth.exchangeCodeForSession.mockResolvedValueOnce({
-    data: {},
-    error: new AuthApiError('invalid flow state, no valid flow state found', 404, 'flow_state_not_found'),
-  });
+  falso.auth.exchangeCodeForSession.mockResolvedValueOnce({ data: {}, error });
   montar(falso);
-  await screen.findByText('El código no es válido o ya venció. Pide uno nuevo.');
+  await screen.findByText(frase);
   expect(screen.getByText('Entra a tu cuenta')).toBeTruthy();
   expect(abiertas()).toHaveLength(0);
 });
