@@ -37,7 +37,10 @@ export type Cliente = {
   readonly codigo: string;
 };
 
-/** One installment; only `estado`, `referencia` and `resuelta` ever change, and only in the demo. */
+/**
+ * One installment; only `estado`, `referencia` and `resuelta` ever change: in the demo, or in real mode
+ * as the server answered a report.
+ */
 export type Cuota = {
   readonly numero: number;
   readonly monto: number;
@@ -245,6 +248,14 @@ export class Almacen {
     this.tasa = tasa;
     this.hoy = new Date();
     if (clienteId !== null) this._clienteActual = clienteId;
+    this._anunciar();
+  }
+
+  /** Real mode: one installment as the server answered a change of it, ahead of the full reload. */
+  cuotaDelServidor(id: string, { estado, referencia, resuelta }: Pick<Cuota, 'estado' | 'referencia' | 'resuelta'>): void {
+    const cuota = this.compras.flatMap((c) => c.cuotas).find((q) => q.id === id);
+    if (!cuota) return;
+    Object.assign(cuota, { estado, referencia, resuelta });
     this._anunciar();
   }
 

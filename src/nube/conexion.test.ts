@@ -603,15 +603,34 @@ describe('iniciarVerificacion', () => {
 });
 
 describe('actions that change data', () => {
-  test('a payment report through the store calls the procedure and reloads before it succeeds', async () => {
-    const { conexion, almacen, llamadas } = conectar({ 'rpc:reportar_pago': bien(null) });
+  test("a payment report shows the server's answer at once, and the reload follows in the background", async () => {
+    let soltar!: () => void;
+    const retenida = new Promise<void>((listo) => (soltar = listo));
+    const respuestas = respuestasDe({
+      'rpc:reportar_pago': bien({ id: 'q2', estado: 'por_confirmar', referencia: '00123456', resuelta: '2026-12-01T14:00:00+00:00' }),
+    });
+    const f = falso(respuestas);
+    const almacen = Almacen.vacio();
+    const conexion = new Conexion(f.servidor, Lado.cliente, almacen);
     await conexion.cargar();
     almacen.conexion = conexion;
-    llamadas.length = 0;
+    f.llamadas.length = 0;
+    // The reload after the report is slow.
+    const compras = respuestas.compras;
+    respuestas.compras = async (pasos, parametros) => {
+      await retenida;
+      return typeof compras === 'function' ? compras(pasos, parametros) : compras;
+    };
     const [compra] = almacen.compras;
     expect(await almacen.pagar(compra, compra.cuotas[1], '00123456')).toBeNull();
-    expect(llamadas[0]).toBe('rpc:reportar_pago {"p_cuota":"q2","p_referencia":"00123456"}');
-    expect(llamadas.slice(1).sort()).toEqual(todasLasLecturas);
+    expect(f.llamadas[0]).toBe('rpc:reportar_pago {"p_cuota":"q2","p_referencia":"00123456"}');
+    const cuota = almacen.compras[0].cuotas[1];
+    expect([cuota.estado, cuota.referencia, cuota.resuelta]).toEqual([EstadoCuota.porConfirmar, '00123456', new Date('2026-12-01T14:00:00Z')]);
+
+    soltar();
+    await esperar(() => f.llamadas.length > todasLasLecturas.length);
+    expect(f.llamadas.slice(1).sort()).toEqual(todasLasLecturas);
+    conexion.cerrar();
   });
 
   const perdida = mal('', 'TypeError: Failed to fetch');
@@ -626,7 +645,7 @@ describe('actions that change data', () => {
   ])('reportarPago: %s', async (_caso, cambios, mensaje) => {
     const { conexion, llamadas } = conectar(cambios);
     expect(await conexion.reportarPago('q2', '00123456')).toBe(mensaje);
-    const leyo = llamadas.includes('cuotas select(estado, referencia) eq(id,q2) maybeSingle');
+    const leyo = llamadas.includes('cuotas select(estado, referencia, resuelta) eq(id,q2) maybeSingle');
     expect(leyo).toBe(cambios['rpc:reportar_pago'] === perdida);
   });
 
@@ -647,6 +666,27 @@ describe('actions that change data', () => {
     }
   });
 
+  test('reportarPago: read-backs that never answer end the wait within ten seconds of the report', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const { conexion } = conectar({ 'rpc:reportar_pago': perdida, cuotas: () => new Promise<Respuesta>(() => undefined) });
+      let resultado: string | null | undefined;
+      void conexion.reportarPago('q2', '00123456').then((r) => (resultado = r));
+      let pasado = 0;
+      await esperar(() => {
+        if (resultado !== undefined) return true;
+        jest.advanceTimersByTime(100);
+        pasado += 100;
+        return false;
+      });
+      // The last read-back's wait ends at the bound; the answer takes a few turns of the loop more.
+      expect(pasado).toBeLessThanOrEqual(10_500);
+      expect(resultado).toMatch(/^Se cortó la conexión y no sabemos si tu reporte llegó\./);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a reload that fails after the change does not turn it into a failure, and is tried again', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
@@ -656,9 +696,12 @@ describe('actions that change data', () => {
       const conexion = new Conexion(f.servidor, Lado.cliente, almacen);
       expect(await conexion.reportarPago('q2', '00123456')).toBeNull();
       expect(almacen.revision).toBe(0);
+      await esperar(() => f.llamadas.filter((l) => l.startsWith('tiendas')).length === 1);
       Object.assign(respuestas, respuestasDe());
-      jest.advanceTimersByTime(reintento.pausaMaxima);
-      await esperar(() => almacen.revision === 1);
+      await esperar(() => {
+        jest.advanceTimersByTime(1000);
+        return almacen.revision === 1;
+      });
       conexion.cerrar();
     } finally {
       jest.useRealTimers();

@@ -13,6 +13,7 @@ import * as fechas from '../nucleo/fechas';
 import * as frases from '../nucleo/frases';
 import * as venezuela from '../nucleo/venezuela';
 import * as extracto from './extracto';
+import * as plazo from './plazo';
 import { Reintento } from './reintento';
 import * as errores from './errores';
 import * as vigia from './vigia';
@@ -30,6 +31,8 @@ type Fila = Record<string, unknown>;
 
 const _datosQueFaltan = ['apellido', 'fecha_nacimiento', 'estado', 'ciudad', 'direccion'] as const;
 const _noSeInicio = 'No se pudo iniciar la verificación.';
+// How long the customer waits for a report's outcome at most, reading back a lost answer included.
+const _esperaDelReporte = 10_000;
 const _reporteSinSaber =
   'Se cortó la conexión y no sabemos si tu reporte llegó. No pagues otra vez: revisa la cuota en un momento y, si sigue por pagar, repórtala con la misma referencia.';
 
@@ -640,28 +643,64 @@ export class Conexion {
     return () => operacion().then(() => null, (e: unknown) => errores.mensajeDeError(e));
   }
 
+  /**
+   * Reports a payment. The server's answer is the installment as it now stands, which the store shows at
+   * once; the full reload follows in the background. Within `_esperaDelReporte` the customer reads what
+   * the server holds, or that it is not known.
+   */
   async reportarPago(cuotaId: string, referencia: string): Promise<string | null> {
-    return this._accion(
-      () => _respuesta(this.servidor.rpc('reportar_pago', { p_cuota: cuotaId, p_referencia: referencia })),
-      (fallo) => this._reporteTrasPerdida(cuotaId, referencia, fallo),
-    );
+    if (await vigia.sinRed()) return frases.sinRed;
+    const hasta = Date.now() + _esperaDelReporte;
+    let cuota: unknown;
+    try {
+      cuota = await _respuesta(this.servidor.rpc('reportar_pago', { p_cuota: cuotaId, p_referencia: referencia }));
+    } catch (error) {
+      if (!_sinRespuesta(error)) return errores.mensajeDeError(error);
+      // What the server holds decides: the report is there with this reference, or it never arrived.
+      // Not knowing is said as such, so that the customer does not pay the store a second time.
+      const leida = await this._releerCuota(cuotaId, hasta);
+      if (leida === undefined) return _reporteSinSaber;
+      const llego = _esFila(leida) && leida.referencia === referencia && leida.estado !== 'pendiente' && leida.estado !== 'cubierta';
+      if (!llego) return errores.mensajeDeError(error);
+      cuota = leida;
+    }
+    this._mostrarCuota(cuotaId, cuota);
+    this.refrescar();
+    return null;
   }
 
-  // What the server holds decides: the report is there with this reference, or it never arrived. Not
-  // knowing is said as such, so that the customer does not pay the store a second time.
-  private async _reporteTrasPerdida(cuotaId: string, referencia: string, fallo: unknown): Promise<string | null> {
+  // The installment read again after a lost answer, at most three times before `hasta`; undefined when
+  // no read got an answer in time.
+  private async _releerCuota(cuotaId: string, hasta: number): Promise<unknown> {
     for (let intento = 0; intento < 3; intento++) {
-      if (intento > 0) await new Promise((listo) => setTimeout(listo, 1000 * intento));
+      if (intento > 0) await new Promise((listo) => setTimeout(listo, Math.min(1000 * intento, Math.max(0, hasta - Date.now()))));
+      const queda = hasta - Date.now();
+      if (queda <= 0) break;
       try {
-        const fila = await _respuesta(this.servidor.from('cuotas').select('estado, referencia').eq('id', cuotaId).maybeSingle());
-        if (!_esFila(fila)) return errores.mensajeDeError(fallo);
-        const llego = fila.referencia === referencia && fila.estado !== 'pendiente' && fila.estado !== 'cubierta';
-        return llego ? null : errores.mensajeDeError(fallo);
+        return await plazo.conPlazo(_respuesta(this.servidor.from('cuotas').select('estado, referencia, resuelta').eq('id', cuotaId).maybeSingle()), queda);
       } catch {
         // Still no answer: asked again after a pause.
       }
     }
-    return _reporteSinSaber;
+    return undefined;
+  }
+
+  // The server's answer goes on screen at once; loads that were under way hold older data and are
+  // not shown. An answer of another shape waits for the reload.
+  private _mostrarCuota(cuotaId: string, respuesta: unknown): void {
+    if (!_esFila(respuesta)) return;
+    try {
+      const resuelta = _textoONada(respuesta, 'resuelta');
+      const cuota = {
+        estado: this._estado(_texto(respuesta, 'estado')),
+        referencia: _textoONada(respuesta, 'referencia'),
+        resuelta: resuelta === null ? null : _fecha(resuelta, { local: false }),
+      };
+      this._turnoMostrado = this._turnos + 1;
+      this.almacen.cuotaDelServidor(cuotaId, cuota);
+    } catch {
+      // The reload that follows shows it.
+    }
   }
 
   async agregarMetodoPago(banco: string, cedula: string, telefono: string): Promise<string | null> {

@@ -301,7 +301,9 @@ $$;
 -- it becomes recuperada at once, and the service sends it back to cubierta
 -- if the transfer never arrived. The rate the sheet showed, today's in
 -- Venezuela, is kept with the bolívar amount: the server chooses it.
-create or replace function public.reportar_pago(p_cuota uuid, p_referencia text) returns void
+-- Answers the installment as it now stands, so the app shows the server's answer without waiting for
+-- a full reload.
+create or replace function public.reportar_pago(p_cuota uuid, p_referencia text) returns public.cuotas
 language plpgsql volatile security definer
 set search_path = pg_catalog, pg_temp
 as $$
@@ -323,7 +325,8 @@ begin
   end if;
   -- The same report again (the answer to the first was lost on the way) answers as the first did.
   if v_estado in ('por_confirmar', 'recuperada') and v_referencia = p_referencia then
-    return;
+    select q.* into v_cuota from public.cuotas q where q.id = p_cuota;
+    return v_cuota;
   end if;
   if v_estado = 'pagada' then
     raise exception 'Esa cuota ya está pagada.';
@@ -345,6 +348,7 @@ begin
   where q.id = p_cuota
   returning q.* into v_cuota;
   perform privado.anotar_reporte(v_cuota, 'reportado', v_cuota.estado, 'cliente');
+  return v_cuota;
 end
 $$;
 

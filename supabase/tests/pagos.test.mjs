@@ -19,9 +19,10 @@ function _resolver(cuota, confirmar) {
 test('a report moves pendiente to por_confirmar and cubierta to recuperada, once', async () => {
   const id = await db.cliente();
   const { cuotas } = await db.compra(id, { estados: ['pendiente', 'cubierta', 'pendiente'] });
-  await _reportar(id, cuotas[0], '0012345678');
+  const [respuesta] = await _reportar(id, cuotas[0], '0012345678');
   await _reportar(id, cuotas[1], '4321');
   const [primera, segunda] = await Promise.all([db.estadoDe(cuotas[0]), db.estadoDe(cuotas[1])]);
+  assert.deepEqual([respuesta.id, respuesta.estado, respuesta.referencia, respuesta.resuelta], [cuotas[0], 'por_confirmar', '0012345678', primera.resuelta]);
   assert.deepEqual([primera.estado, primera.referencia], ['por_confirmar', '0012345678']);
   assert.deepEqual([segunda.estado, segunda.referencia], ['recuperada', '4321']);
   assert.ok(Math.abs(primera.resuelta.getTime() - Date.now()) < 60000);
@@ -38,9 +39,13 @@ test('the same report sent again answers as the first did and changes nothing', 
   await _reportar(id, cuotas[0], '0012345678');
   await _reportar(id, cuotas[1], '4321');
   const antes = await Promise.all(cuotas.slice(0, 2).map((c) => db.estadoDe(c)));
-  await _reportar(id, cuotas[0], '0012345678');
-  await _reportar(id, cuotas[1], '4321');
+  const otraVez = [await _reportar(id, cuotas[0], '0012345678'), await _reportar(id, cuotas[1], '4321')];
   assert.deepEqual(await Promise.all(cuotas.slice(0, 2).map((c) => db.estadoDe(c))), antes);
+  // Either answer is the installment as it stands, the one the app then shows.
+  assert.deepEqual(
+    otraVez.map(([q]) => [q.id, q.estado, q.referencia, q.resuelta.getTime()]),
+    antes.map((q, i) => [cuotas[i], q.estado, q.referencia, q.resuelta.getTime()]),
+  );
   // Once the store has decided, the report is no longer the open one.
   await _resolver(cuotas[0], true);
   await rechaza(_reportar(id, cuotas[0], '0012345678'), 'P0001', 'Esa cuota ya está pagada.');
