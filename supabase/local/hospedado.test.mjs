@@ -135,11 +135,13 @@ describe('REST as the hosted service runs it', () => {
       create function public.prueba_estable() returns integer language sql stable as $$ select public.prueba_volatil() $$;
       create function public.prueba_falla(p_codigo text, p_mensaje text) returns void language plpgsql as $$
         begin raise exception using errcode = p_codigo, message = p_mensaje; end $$;
+      create function public.prueba_pgrst(p_mensaje text, p_detalle text) returns void language plpgsql as $$
+        begin raise sqlstate 'PGRST' using message = p_mensaje, detail = p_detalle; end $$;
       create function public.prueba_claims() returns jsonb language sql stable as $$ select auth.jwt() $$;
       grant select on public.prueba_filas to authenticated;
       grant select, insert on public.prueba_escrituras to authenticated;
       grant execute on function public.prueba_todas(), public.prueba_estable(), public.prueba_volatil(),
-        public.prueba_falla(text, text), public.prueba_claims() to anon, authenticated;`);
+        public.prueba_falla(text, text), public.prueba_pgrst(text, text), public.prueba_claims() to anon, authenticated;`);
   });
 
   test('a stable function runs read-only even on POST; a volatile one writes', async () => {
@@ -177,6 +179,16 @@ describe('REST as the hosted service runs it', () => {
     const estados = [];
     for (const [codigo, mensaje] of casos) estados.push((await ana.sb.rpc('prueba_falla', { p_codigo: codigo, p_mensaje: mensaje })).status);
     assert.deepEqual(estados, casos.map((c) => c[2]));
+
+    // A function may also write the whole answer: body, status and headers.
+    const r = await fetch(`${backend.url}/rest/v1/rpc/prueba_pgrst`, {
+      method: 'POST',
+      headers: { apikey: backend.clavePublica, 'content-type': 'application/json' },
+      body: JSON.stringify({ p_mensaje: '{"code":"123","message":"Pago requerido"}', p_detalle: '{"status":402,"headers":{"x-motivo":"pago"}}' }),
+    });
+    assert.deepEqual([r.status, r.headers.get('x-motivo'), await r.json()], [402, 'pago', { code: '123', message: 'Pago requerido', details: null, hint: null }]);
+    const mal = await ana.sb.rpc('prueba_pgrst', { p_mensaje: 'no es JSON', p_detalle: '{}' });
+    assert.deepEqual([mal.status, mal.error?.code], [500, 'PGRST121']);
   });
 });
 

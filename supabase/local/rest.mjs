@@ -42,6 +42,21 @@ function _estadoHttp(codigo, mensaje, autenticado) {
   return typeof regla[1] === 'function' ? regla[1](mensaje, codigo) : regla[1];
 }
 
+// RAISE SQLSTATE 'PGRST': the message is the body as JSON and the detail
+// the status and headers as JSON, or the error is the REST service's own.
+function _elevadoPgrst(e) {
+  try {
+    const cuerpo = JSON.parse(e.message);
+    const detalle = JSON.parse(e.detail);
+    if (typeof cuerpo?.code === 'string' && typeof cuerpo?.message === 'string' && Number.isInteger(detalle?.status) && detalle.status >= 100 && detalle.status <= 599) {
+      return [detalle.status, { code: cuerpo.code, message: cuerpo.message, details: cuerpo.details ?? null, hint: cuerpo.hint ?? null }, detalle.headers ?? {}];
+    }
+  } catch {
+    // Not JSON: answered below as the service answers it.
+  }
+  return [500, { code: 'PGRST121', message: 'Could not parse JSON in the "RAISE SQLSTATE \'PGRST\'" error', details: null, hint: null }, {}];
+}
+
 // The caller's role and claims, from the token the gateway passes on.
 function _identificar(cabeceras, pasarela, llavero) {
   const paso = pasarela.portador(cabeceras);
@@ -129,6 +144,10 @@ export function crearRest({ pool, pasarela, llavero, maxFilas }) {
       _enviar(res, respuesta.estado, respuesta.cuerpo);
     } catch (e) {
       if (e instanceof _ErrorHttp) return _enviar(res, e.estado, JSON.stringify(e.cuerpo), e.cabeceras);
+      if (e?.code === 'PGRST') {
+        const [estado, cuerpoError, cabeceras] = _elevadoPgrst(e);
+        return _enviar(res, estado, JSON.stringify(cuerpoError), cabeceras);
+      }
       if (typeof e?.code === 'string' && e.code.length === 5) {
         const cuerpoError = { code: e.code, message: e.message, details: e.detail ?? null, hint: e.hint ?? null };
         return _enviar(res, _estadoHttp(e.code, e.message, claims?.role === 'authenticated' || claims?.role === 'service_role'), JSON.stringify(cuerpoError));
