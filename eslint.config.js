@@ -9,13 +9,21 @@ const secreto = '/token|password|contrasena|secret|secreto|clave|key/i';
 const _privados = {
   meta: { type: 'problem', schema: [], messages: { ajeno: '{{nombre}} es de su carpeta; no se importa desde otra.' } },
   create(contexto) {
+    // The namespaces imported from another folder, whose `_` members are as private.
+    const ajenos = new Set();
+    const reportar = (nodo, nombre) => contexto.report({ node: nodo, messageId: 'ajeno', data: { nombre } });
     return {
       ImportDeclaration(nodo) {
         if (!nodo.source.value.startsWith('../')) return;
         for (const parte of nodo.specifiers) {
-          if (parte.type === 'ImportSpecifier' && parte.imported.name.startsWith('_')) {
-            contexto.report({ node: parte, messageId: 'ajeno', data: { nombre: parte.imported.name } });
-          }
+          if (parte.type === 'ImportSpecifier' && parte.imported.name.startsWith('_')) reportar(parte, parte.imported.name);
+          if (parte.type === 'ImportNamespaceSpecifier') ajenos.add(parte.local.name);
+        }
+      },
+      MemberExpression(nodo) {
+        const { object: objeto, property: miembro } = nodo;
+        if (objeto.type === 'Identifier' && ajenos.has(objeto.name) && miembro.type === 'Identifier' && miembro.name.startsWith('_')) {
+          reportar(miembro, `${objeto.name}.${miembro.name}`);
         }
       },
     };

@@ -27,10 +27,12 @@ test.each<[string, string, string, string[]]>([
   ['a plain module importing a view', 'src/nucleo/nuevo.ts', "import { Boton } from './piezas/boton';\nexport const b = Boton;", ['import/no-restricted-paths']],
   ['a screen mounted outside the roots', 'src/nube/puerta/nueva.tsx', "import { AppCliente } from '../../pantallas/cliente/app_cliente';\nexport const a = AppCliente;", ['import/no-restricted-paths']],
   ['a private name taken from another folder', 'src/pantallas/cliente/app_cliente/nueva.tsx', "import { _Hoja } from '../mi_cuenta/comunes';\nexport const h = _Hoja;", ['capas/privados']],
+  ['a private member of a namespace from another folder', 'src/pantallas/cliente/mi_cuenta/nueva.tsx', "import * as fecha from '../../../nube/puerta/fecha';\nexport const f = fecha._leerFecha;", ['capas/privados']],
   ['a screen wording a failure', 'src/pantallas/cliente/mi_cuenta/nueva.tsx', "import * as errores from '../../../nube/errores';\nexport const e = errores;", []],
   ['the sign-in screen on the backend client', 'src/nube/puerta/nueva.tsx', "import * as servidor from '../servidor';\nexport const s = servidor;", []],
   ['the platform and the types in a plain module', 'src/nube/nuevo.ts', "import { Platform, type ViewStyle } from 'react-native';\nexport const p: ViewStyle = { flex: Platform.OS === 'web' ? 1 : 0 };", []],
   ['a private name of the same folder', 'src/pantallas/cliente/mi_cuenta/nueva.tsx', "import { _Hoja } from './comunes';\nexport const h = _Hoja;", []],
+  ['a private member of a namespace of the same folder', 'src/nube/puerta/nueva.tsx', "import * as fecha from './fecha';\nexport const f = fecha._leerFecha;", []],
   ['the real-mode root mounting screens', 'src/nube/modo_real.tsx', "import { AppCliente } from '../pantallas/cliente/app_cliente';\nexport const a = AppCliente;", []],
 ])('%s', async (_caso, archivo, codigo, esperadas) => {
   expect(await faltas(archivo, codigo)).toEqual(esperadas);
