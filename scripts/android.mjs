@@ -26,7 +26,8 @@ function _entornoDemo() {
 
 function _exportar(carpeta) {
   const salida = path.join(carpeta, 'exportado');
-  const estado = correr('npx', ['expo', 'export', '--platform', 'android', '--output-dir', salida, '--clear'], {
+  // No --clear, as for the web builds: the cache of these settings may serve a build running at once.
+  const estado = correr('npx', ['expo', 'export', '--platform', 'android', '--output-dir', salida], {
     env: _entornoDemo(),
   });
   if (estado !== 0) return ['La exportación para Android falló.'];
