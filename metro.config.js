@@ -8,13 +8,14 @@ const configuracion = getDefaultConfig(__dirname);
 
 // The EXPO_PUBLIC_… settings are baked into the code as it is transformed, but Metro's cache keys
 // know only the sources and the Babel setup, so a cache shared by builds with other settings hands
-// them the wrong ones. Each set of settings keeps its own cache, inside this checkout (the system's
-// temporary folder is shared by every checkout): builds with other settings never read each
-// other's, even two at once, and none needs clearing.
+// them the wrong ones. Each project folder and set of settings keeps its own cache (the system's
+// temporary folder is shared by every checkout, and the bench's projects share this one's
+// node_modules): builds with other settings never read each other's, even two at once, and none
+// needs clearing.
 const _ajustes = Object.entries(process.env)
   .filter(([nombre]) => nombre.startsWith('EXPO_PUBLIC_'))
   .sort(([a], [b]) => (a < b ? -1 : 1));
-const _huella = createHash('sha256').update(JSON.stringify(_ajustes)).digest('hex').slice(0, 16);
+const _huella = createHash('sha256').update(JSON.stringify([__dirname, _ajustes])).digest('hex').slice(0, 16);
 configuracion.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', _huella) })];
 
 // Paper draws its icons with the icon font's component; the app sends it to its own, which draws
