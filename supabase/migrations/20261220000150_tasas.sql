@@ -128,24 +128,12 @@ begin
 end
 $$;
 
--- Store side: what the customer was shown when they reported the payment
--- of p_cuota, with the rate as exact text, to settle a dispute.
-create or replace function public.tienda_pago_reportado(p_cuota uuid)
-returns table (estado text, referencia text, tasa_dia date, tasa_bolivares text, monto_bolivares text)
-language sql stable security definer
-set search_path = pg_catalog, pg_temp
-as $$
-  select q.estado, q.referencia, q.tasa_dia, q.tasa_bolivares::text, q.monto_bolivares::text
-  from public.cuotas q
-  where q.id = p_cuota
-$$;
 
 revoke all on function
-  public.tienda_pago_reportado(uuid),
   privado.bolivares(bigint, numeric),
   privado.tasa_para(date),
   public.tasa_del_dia(date),
   public.registrar_tasa(text, date, boolean)
   from public, anon, authenticated;
 grant execute on function public.tasa_del_dia(date) to authenticated, service_role;
-grant execute on function public.registrar_tasa(text, date, boolean), public.tienda_pago_reportado(uuid) to service_role;
+grant execute on function public.registrar_tasa(text, date, boolean) to service_role;

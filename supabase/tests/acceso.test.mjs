@@ -54,7 +54,7 @@ test('a customer reads only the stores they bought at, a new one as soon as the 
   assert.deepEqual(await tiendas(nuevo), []);
   assert.deepEqual(await tiendas(a), [TIENDA]);
   const [{ id: otra }] = await db.sql('select id from tiendas where id <> $1', [TIENDA]);
-  await db.servicio('select public.tienda_crear_compra($1, $2, $3, $4)', [nuevo, otra, 'Camisa', 3000]);
+  await db.comprar(nuevo, 3000, { tienda: otra });
   assert.deepEqual(await tiendas(nuevo), [otra]);
   // A store reached by id is still held to the rule.
   assert.deepEqual(await db.como(a, 'select id from tiendas where id = $1', [otra]), []);

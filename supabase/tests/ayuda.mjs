@@ -158,13 +158,45 @@ class _Base {
     return { id: compra, cuotas };
   }
 
-  // A purchase through the store's procedure, with all of its rules.
-  async comprar(cliente, total, { codigo = null, descripcion = 'Zapatos deportivos', tienda = TIENDA } = {}) {
-    const [{ compra }] = await this.servicio(
-      'select public.tienda_crear_compra(p_cliente => $1, p_tienda => $2, p_descripcion => $3, p_total => $4, p_codigo => $5) as compra',
-      [cliente, tienda, descripcion, total, codigo],
+  // A store's person of `tienda`, one per store and test database, signed in as a user of its own.
+  async cajero(tienda = TIENDA) {
+    this._cajeros ??= new Map();
+    if (!this._cajeros.has(tienda)) {
+      const id = await this.usuario();
+      await this.sql('insert into miembros_tienda (usuario, tienda_id) values ($1, $2)', [id, tienda]);
+      this._cajeros.set(tienda, id);
+    }
+    return this._cajeros.get(tienda);
+  }
+
+  // A valid purchase code for the customer, written straight in, as mi_codigo would issue it
+  // to a customer allowed one: so that the till's own checks can be seen.
+  async codigo(cliente) {
+    const [{ codigo }] = await this.sql(
+      `insert into codigos_compra (cliente_id, codigo, vence)
+       values ($1, lpad((floor(random() * 1000000))::int::text, 6, '0'), now() + interval '10 minutes')
+       on conflict (cliente_id) do update set codigo = excluded.codigo, vence = excluded.vence, usado = null
+       returning codigo`,
+      [cliente],
+    );
+    return codigo;
+  }
+
+  // A purchase at the till of `tienda`, with all of its rules: the customer's cédula and a code
+  // (a fresh valid one unless given).
+  async comprar(cliente, total, { codigo, descripcion = 'Zapatos deportivos', tienda = TIENDA } = {}) {
+    const [{ cedula }] = await this.sql('select cedula from clientes where id = $1', [cliente]);
+    const [{ compra }] = await this.como(
+      await this.cajero(tienda),
+      'select public.tienda_crear_compra(p_cedula => $1, p_codigo => $2, p_descripcion => $3, p_total => $4) as compra',
+      [cedula, codigo === undefined ? await this.codigo(cliente) : codigo, descripcion, total],
     );
     return compra;
+  }
+
+  // The store's decision on a reported payment, as a person of `tienda`.
+  resolverComoTienda(cuota, confirmar, tienda = TIENDA) {
+    return this.cajero(tienda).then((cajero) => this.como(cajero, 'select public.tienda_resolver_pago($1, $2) as estado', [cuota, confirmar]));
   }
 
   async estadoDe(cuota) {

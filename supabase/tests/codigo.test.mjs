@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { TIENDA, baseDePrueba, diaDesdeHoy, rechaza } from './ayuda.mjs';
+import { baseDePrueba, diaDesdeHoy, rechaza } from './ayuda.mjs';
 
 let db;
 before(async () => {
@@ -10,10 +10,7 @@ after(() => db.cerrar());
 
 
 function _comprar(cliente, codigo) {
-  return db.servicio(
-    "select public.tienda_crear_compra(p_cliente => $1, p_tienda => $2, p_descripcion => 'Botas', p_total => 5000, p_codigo => $3)",
-    [cliente, TIENDA, codigo],
-  );
+  return db.comprar(cliente, 5000, { codigo });
 }
 
 test('no code unless registered with phone and identity verified', async () => {
@@ -48,6 +45,18 @@ test('a new code replaces the last one, and a code buys once only', async () => 
   await rechaza(_comprar(id, viejo), 'P0001', 'El código no es válido o ya venció.');
   await _comprar(id, ultimo.codigo);
   await rechaza(_comprar(id, ultimo.codigo), 'P0001', 'El código no es válido o ya venció.');
+});
+
+test("the till needs the customer's own code, with the customer's own cédula", async () => {
+  const [id, otro] = [await db.cliente(), await db.cliente()];
+  const [{ codigo }] = await db.rpc(id, 'mi_codigo');
+  const [{ codigo: suyo }] = await db.rpc(otro, 'mi_codigo');
+  for (const falta of [null, '', '  ']) {
+    await rechaza(_comprar(id, falta), 'P0001', 'Pide al cliente el código de compra que le da su app.');
+  }
+  if (suyo !== codigo) await rechaza(_comprar(id, suyo), 'P0001', 'El código no es válido o ya venció.');
+  await rechaza(_comprar(id, String((Number(codigo) + 1) % 1000000).padStart(6, '0')), 'P0001', 'El código no es válido o ya venció.');
+  await _comprar(id, codigo);
 });
 
 test('an expired code does not buy', async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { TIENDA, baseDePrueba, diaDesdeHoy, rechaza } from './ayuda.mjs';
+import { baseDePrueba, diaDesdeHoy, rechaza } from './ayuda.mjs';
 
 let db;
 before(async () => {
@@ -13,6 +13,11 @@ const _ATRASADA = 'Este cliente tiene una cuota atrasada: no puede comprar hasta
 
 test('the store is refused a purchase for a customer who may not buy, with the reason', async () => {
   const casos = [
+    ['identity not verified', async () => {
+      const id = await db.cliente();
+      await db.sql('update clientes set identidad_verificada = false where id = $1', [id]);
+      return id;
+    }, 'Este cliente todavía no verificó su identidad: no puede comprar a crédito.'],
     ['phone not verified', async () => {
       const id = await db.cliente();
       await db.sql('update clientes set telefono_verificado = false where id = $1', [id]);
@@ -55,10 +60,12 @@ test('the store is refused a purchase for a customer who may not buy, with the r
   for (const [caso, preparar, frase] of casos) {
     const id = await preparar();
     const antes = await compras(id);
-    await rechaza(db.comprar(id, 200), 'P0001', frase);
+    const codigo = await db.codigo(id);
+    await rechaza(db.comprar(id, 1000, { codigo }), 'P0001', frase);
     assert.equal(await compras(id), antes, caso);
+    // A refused sale leaves the code for a later one.
+    assert.deepEqual(await db.sql('select usado from codigos_compra where cliente_id = $1', [id]), [{ usado: null }], caso);
   }
-  await rechaza(db.comprar('5d3c8a0e-1b7f-4c2a-9e61-0a1b2c3d4e99', 200), 'P0001', 'No encontramos ese cliente.');
 });
 
 test('a first-level customer buys up to $60,00, and owing $21 up to $18,00', async () => {
@@ -74,24 +81,47 @@ test('a first-level customer buys up to $60,00, and owing $21 up to $18,00', asy
   assert.deepEqual(montos.map((f) => [Number(f.total), f.cuotas.map(Number)]), [[1800, [300, 300, 300]], [4200, [700, 700, 700]]]);
 });
 
-test('a total whose installments would be under a cent is refused, whatever the level', async () => {
-  const id = await db.cliente();
-  for (const total of [null, -600, 0, 1, 2, 5]) {
-    await rechaza(db.comprar(id, total), 'P0001', 'Esa compra es muy pequeña para pagarla en 3 cuotas.');
+// Without a floor, ten purchases of 6 cents paid on time lifted a new customer to the top level.
+test('a purchase financing less than $5,00 after the initial share is refused, at every level', async () => {
+  const pequena = 'Esa compra es muy pequeña para pagarla en cuotas: después de la inicial deben quedar al menos $5,00 por pagar.';
+  const semilla = await db.cliente();
+  for (const total of [null, -600, 0, 1, 6, 999]) {
+    await rechaza(db.comprar(semilla, total), 'P0001', pequena);
   }
-  // 6 cents at 50 %: 3 at the till and three installments of one cent.
-  await db.comprar(id, 6);
-  assert.deepEqual((await db.sql('select min(monto)::int as m from cuotas q join compras k on k.id = q.compra_id where k.cliente_id = $1', [id]))[0].m, 1);
+  // $10,00 at 50 %: $5,00 at the till and $5,00 in installments.
+  const enSemilla = await db.comprar(semilla, 1000);
+  // Brote, 45 % at the till: $9,08 leaves $4,99, $9,09 leaves $5,00.
+  const brote = await db.cliente();
+  for (let i = 0; i < 2; i += 1) await db.compra(brote, { total: 1000, estados: ['pagada', 'pagada', 'pagada'] });
+  await rechaza(db.comprar(brote, 908), 'P0001', pequena);
+  const enBrote = await db.comprar(brote, 909);
+  const financiado = await db.sql('select total - inicial as resto from compras where id = any($1)', [[enSemilla, enBrote]]);
+  assert.deepEqual(financiado.map((f) => Number(f.resto)), [500, 500]);
+});
+
+test('the purchase is dated by the server, today in Venezuela, and the till cannot date it', async () => {
+  const id = await db.cliente();
+  const compra = await db.comprar(id, 1000);
+  const dias = await db.sql(
+    "select vence_dia - (now() at time zone 'America/Caracas')::date as dias from cuotas where compra_id = $1 order by numero",
+    [compra],
+  );
+  assert.deepEqual(dias.map((f) => f.dias), [14, 28, 42]);
+  const [{ cedula }] = await db.sql('select cedula from clientes where id = $1', [id]);
+  await rechaza(
+    db.como(await db.cajero(), "select public.tienda_crear_compra(p_cedula => $1, p_codigo => $2, p_descripcion => 'Botas', p_total => 1000, p_dia => '2026-01-01')", [cedula, await db.codigo(id)]),
+    '42883',
+  );
 });
 
 test('the description is cleaned and bounded like any text a person types', async () => {
   const id = await db.cliente();
-  const compra = await db.comprar(id, 600, { descripcion: '\u00a0 Zapatos\u200b  de\u2003cuero ' });
+  const compra = await db.comprar(id, 1000, { descripcion: '\u00a0 Zapatos\u200b  de\u2003cuero ' });
   assert.equal((await db.sql('select descripcion from compras where id = $1', [compra]))[0].descripcion, 'Zapatos de cuero');
-  await rechaza(db.comprar(id, 600, { descripcion: '\u200b\u00a0' }), 'P0001', 'Escribe qué se compró.');
-  await rechaza(db.comprar(id, 600, { descripcion: 'Botas \u202egnp.exe' }), 'P0001',
+  await rechaza(db.comprar(id, 1000, { descripcion: '\u200b\u00a0' }), 'P0001', 'Escribe qué se compró.');
+  await rechaza(db.comprar(id, 1000, { descripcion: 'Botas \u202egnp.exe' }), 'P0001',
     'Hay caracteres que no se pueden guardar en la descripción. Escribe ese dato de nuevo, sin copiar y pegar.');
-  await rechaza(db.comprar(id, 600, { descripcion: 'x'.repeat(121) }), 'P0001', 'Usa como máximo 120 caracteres en la descripción.');
+  await rechaza(db.comprar(id, 1000, { descripcion: 'x'.repeat(121) }), 'P0001', 'Usa como máximo 120 caracteres en la descripción.');
 });
 
 test('a code issued before the customer fell overdue does not buy, and stays unspent', async () => {
@@ -99,24 +129,27 @@ test('a code issued before the customer fell overdue does not buy, and stays uns
   const { cuotas } = await db.compra(id, { total: 600 });
   const [{ codigo }] = await db.rpc(id, 'mi_codigo');
   await db.sql("update cuotas set estado = 'cubierta' where id = $1", [cuotas[0]]);
-  await rechaza(db.comprar(id, 600, { codigo }), 'P0001', _ATRASADA);
+  await rechaza(db.comprar(id, 1000, { codigo }), 'P0001', _ATRASADA);
   assert.deepEqual(await db.sql('select usado from codigos_compra where cliente_id = $1', [id]), [{ usado: null }]);
 });
 
-// Two tills at once: without the lock on the customer both would see the
-// same debt and together pass the limit.
+// Two tills at once with the customer's code: the second waits for the
+// first, then finds the code spent.
 test('two purchases at once are weighed one after the other', async () => {
   const id = await db.cliente();
+  const [{ cedula }] = await db.sql('select cedula from clientes where id = $1', [id]);
+  const codigo = await db.codigo(id);
   const compra = "select public.tienda_crear_compra($1, $2, 'Botas', 4000)";
   const [a, b] = [await db.pool.connect(), await db.pool.connect()];
   try {
     for (const c of [a, b]) {
       await c.query('begin');
-      await c.query('set local role service_role');
+      await c.query('set local role authenticated');
+      await c.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: await db.cajero(), role: 'authenticated' })]);
     }
-    await a.query(compra, [id, TIENDA]);
+    await a.query(compra, [cedula, codigo]);
     const [{ pid }] = (await b.query('select pg_backend_pid() as pid')).rows;
-    const segunda = b.query(compra, [id, TIENDA]).then(() => null, (error) => error);
+    const segunda = b.query(compra, [cedula, codigo]).then(() => null, (error) => error);
     let terminada = false;
     void segunda.then(() => { terminada = true; });
     // Wait until the second one either waits on a lock or has finished.
@@ -127,7 +160,7 @@ test('two purchases at once are weighed one after the other', async () => {
     }
     await a.query('commit');
     const error = await segunda;
-    assert.equal(error?.message, 'Esa compra pasa el límite del cliente: hoy puede comprar hasta $20,00.');
+    assert.equal(error?.message, 'El código no es válido o ya venció.');
     await b.query('rollback');
   } finally {
     a.release();

@@ -59,8 +59,10 @@ test('the store sells up to the spending room and not a cent more', async () => 
     } else {
       const [{ usd }] = await db.sql('select privado.usd($1) as usd', [disponible]);
       await rechaza(db.comprar(cliente, disponible + 1), 'P0001', `Esa compra pasa el límite del cliente: hoy puede comprar hasta ${usd}.`);
-      // One cent of room buys nothing: its installments would be under a cent.
-      if (disponible >= 6) assert.ok(await db.comprar(cliente, disponible), caso);
+      // A room too small to finance the least a purchase may is refused as such.
+      const [{ resto }] = await db.sql('select $1::bigint - ($1::bigint * c.inicial + 50) / 100 >= privado.minimo_financiado() as resto from privado.credito($2, now()) c', [disponible, cliente]);
+      if (resto) assert.ok(await db.comprar(cliente, disponible), caso);
+      else await rechaza(db.comprar(cliente, disponible), 'P0001', 'Esa compra es muy pequeña para pagarla en cuotas: después de la inicial deben quedar al menos $5,00 por pagar.');
     }
   }
 });

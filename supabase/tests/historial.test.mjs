@@ -10,7 +10,7 @@ before(async () => {
 after(() => db.cerrar());
 
 const _reportar = (cliente, cuota, referencia) => db.rpc(cliente, 'reportar_pago', { p_cuota: cuota, p_referencia: referencia });
-const _tienda = (cuota, confirmar) => db.servicio('select public.tienda_resolver_pago($1, $2) as estado', [cuota, confirmar]);
+const _tienda = (cuota, confirmar) => db.resolverComoTienda(cuota, confirmar);
 const _disputa = (cuota, llego, nota = null) => db.servicio('select public.servicio_resolver_disputa($1, $2, $3) as estado', [cuota, llego, nota]);
 const _recuperacion = (cuota, llego) => db.servicio('select public.servicio_confirmar_recuperacion($1, $2) as estado', [cuota, llego]);
 

@@ -13,7 +13,7 @@ function _reportar(cliente, cuota, referencia) {
 }
 
 function _resolver(cuota, confirmar) {
-  return db.servicio('select public.tienda_resolver_pago($1, $2) as estado', [cuota, confirmar]);
+  return db.resolverComoTienda(cuota, confirmar);
 }
 
 test('a report moves pendiente to por_confirmar and cubierta to recuperada, once', async () => {

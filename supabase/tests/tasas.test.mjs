@@ -158,7 +158,7 @@ test('a report rejected, or a recovery that never arrived, loses its rate with i
   const { cuotas } = await db.compra(cliente, { estados: ['pendiente', 'pendiente', 'cubierta'] });
   await db.sql('update cuotas set monto = 1100 where id = any($1)', [cuotas]);
   for (const cuota of cuotas) await db.rpc(cliente, 'reportar_pago', { p_cuota: cuota, p_referencia: '123456' });
-  const resolver = (cuota, confirmar) => db.servicio('select public.tienda_resolver_pago($1, $2)', [cuota, confirmar]);
+  const resolver = (cuota, confirmar) => db.resolverComoTienda(cuota, confirmar);
   await resolver(cuotas[0], true);
   await resolver(cuotas[1], false);
   await db.servicio('select public.servicio_resolver_disputa($1, false)', [cuotas[1]]);
