@@ -268,6 +268,23 @@ export function crearAuth({
     return !cubeta || cubeta(direccion);
   }
 
+  // The service's way to make a user before they first sign in.
+  async function crearUsuario(req, datos) {
+    const { claims, fallo } = llamante(req);
+    if (fallo) return fallo;
+    if (claims.role !== 'service_role') return [403, { code: 'not_admin', message: 'User not allowed' }];
+    const correo = typeof datos.email === 'string' ? datos.email.trim().toLowerCase() : '';
+    if (!_patronCorreo.test(correo)) return [400, { code: 'validation_failed', message: 'Unable to validate email address: invalid format' }];
+    const { rows } = await pool.query(
+      `insert into auth.users (id, email, email_confirmed_at, raw_app_meta_data)
+       values ($1, $2, case when $3 then now() end, '{"provider":"email","providers":["email"]}')
+       on conflict (email) do nothing returning *`,
+      [randomUUID(), correo, datos.email_confirm === true],
+    );
+    if (!rows[0]) return [422, { code: 'email_exists', message: 'A user with this email address has already been registered' }];
+    return [200, usuarioJson(rows[0])];
+  }
+
   return async function manejar(req, res, url, cuerpo) {
     const ruta = url.pathname.replace(/^\/auth\/v1/, '');
     let [estado, respuesta] = [404, { code: 'not_found', message: 'Not found' }];
@@ -313,6 +330,8 @@ export function crearAuth({
         let extra;
         [[estado, respuesta], extra] = await listarUsuarios(req, url);
         Object.assign(cabeceras, extra);
+      } else if (req.method === 'POST' && ruta === '/admin/users') {
+        [estado, respuesta] = await crearUsuario(req, datos);
       } else if (req.method === 'GET' && ruta === '/settings') {
         [estado, respuesta] = [200, { external: { email: true }, disable_signup: false, mailer_autoconfirm: false }];
       }

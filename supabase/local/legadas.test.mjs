@@ -5,8 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { iniciarBackend } from './iniciar.mjs';
-import { conectarTienda } from './tienda.mjs';
-import { cliente, registrado } from './prueba-comun.mjs';
+import { cajaLocal, cliente, registrado, servicioLocal, venderA } from './prueba-comun.mjs';
 
 let backend;
 
@@ -18,8 +17,11 @@ after(() => backend?.detener());
 test('with the legacy keys a customer signs in, reads, hears changes and starts a verification', async () => {
   assert.match(backend.clavePublica, /^eyJ/);
   const ana = await registrado(backend, 'Ana');
-  const tienda = conectarTienda(backend);
-  assert.equal(await tienda.clientePorCorreo(ana.correo), ana.id);
+  const servicio = servicioLocal(backend);
+  assert.equal(await servicio.clientePorCorreo(ana.correo), ana.id);
+  const { data, error } = await ana.sb.functions.invoke('didit-sesion', { body: { origen: 'sdk' } });
+  assert.equal(error, null);
+  assert.equal(data.url, backend.didit.sesion(ana.id).url);
 
   const oidos = [];
   await new Promise((ok, mal) => {
@@ -27,15 +29,12 @@ test('with the legacy keys a customer signs in, reads, hears changes and starts 
       .on('broadcast', { event: 'cambio' }, (m) => oidos.push(m.payload.tabla))
       .subscribe((estado, error) => (estado === 'SUBSCRIBED' ? ok() : error && mal(error)));
   });
-  await tienda.verificarTelefono(ana.correo);
-  await tienda.crearCompra({ correo: ana.correo, total: 3000 });
-  for (let i = 0; i < 50 && oidos.length < 3; i += 1) await new Promise((ok) => setTimeout(ok, 100));
-  assert.deepEqual(oidos.sort(), ['clientes', 'compras', 'cuotas']);
+  await servicio.verificarTelefono(ana.correo);
+  await venderA(cajaLocal(backend), backend.urlBase, ana.correo, 3000);
+  for (let i = 0; i < 50 && oidos.length < 4; i += 1) await new Promise((ok) => setTimeout(ok, 100));
+  assert.deepEqual(oidos.sort(), ['clientes', 'clientes', 'compras', 'cuotas']);
   assert.equal((await ana.sb.from('compras').select('id')).data.length, 1);
 
-  const { data, error } = await ana.sb.functions.invoke('didit-sesion', { body: { origen: 'sdk' } });
-  assert.equal(error, null);
-  assert.equal(data.url, backend.didit.sesion(ana.id).url);
   await ana.sb.removeAllChannels();
 });
 

@@ -1,7 +1,11 @@
 // What the local backend's tests share: real supabase-js clients signed in
 // through the mailbox, and registered customers.
+import { randomInt } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
+import pg from 'pg';
 import { WebSocket } from 'ws';
+import { conectarServicio } from './servicio.mjs';
+import { CORREO_TIENDA_LOCAL, codigoDelBuzon, conectarTienda } from './tienda.mjs';
 
 // Node 20 has no WebSocket of its own; phones and browsers do.
 globalThis.WebSocket ??= WebSocket;
@@ -51,4 +55,47 @@ export async function registrado(backend, nombre, datos = {}) {
   });
   if (error) throw error;
   return { ...sesion, correo };
+}
+
+// What a customer brings to the till, for the tests that buy: the
+// customer's identity set verified as the provider's approval leaves it,
+// and a purchase code issued as the app's "Ver código" gets one, both
+// written as the database's owner (urlBase), since no tool plays them. The
+// phone stays the service's to verify. Answers { cedula, codigo }.
+export async function listoParaComprar(urlBase, correo) {
+  const base = new pg.Client({ connectionString: urlBase });
+  await base.connect();
+  try {
+    const { rows: [fila] } = await base.query(
+      'select c.id, c.cedula, c.identidad_verificada from public.clientes c join auth.users u on u.id = c.id where u.email = lower($1)',
+      [correo.trim()],
+    );
+    if (!fila) throw new Error(`No hay ningún cliente registrado con el correo ${correo}.`);
+    if (!fila.identidad_verificada) await base.query('update public.clientes set identidad_verificada = true where id = $1', [fila.id]);
+    const codigo = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    await base.query(
+      `insert into public.codigos_compra (cliente_id, codigo, vence) values ($1, $2, now() + interval '10 minutes')
+       on conflict (cliente_id) do update set codigo = excluded.codigo, vence = excluded.vence, usado = null`,
+      [fila.id, codigo],
+    );
+    return { cedula: fila.cedula, codigo };
+  } finally {
+    await base.end();
+  }
+}
+
+// The person at the till of the first sample store, signed in once with the code from the mailbox.
+export function cajaLocal(backend, correo = CORREO_TIENDA_LOCAL) {
+  const desde = Date.now();
+  return conectarTienda({ url: backend.url, clavePublica: backend.clavePublica, correo, codigoDeCorreo: (c) => codigoDelBuzon(backend.buzon, c, desde) });
+}
+
+// The service's tool on this backend, with its stand-in identity provider.
+export function servicioLocal(backend) {
+  return conectarServicio({ ...backend, didit: backend.didit.url, claveDidit: backend.didit.claveApi });
+}
+
+// A purchase at `tienda`'s till for the customer with that e-mail, as above.
+export async function venderA(tienda, urlBase, correo, total, descripcion = 'Compra de prueba') {
+  return tienda.crearCompra({ ...(await listoParaComprar(urlBase, correo)), total, descripcion });
 }

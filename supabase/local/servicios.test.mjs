@@ -7,17 +7,19 @@ import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { WebSocket } from 'ws';
 import { iniciarBackend } from './iniciar.mjs';
-import { conectarTienda } from './tienda.mjs';
+import { conectarServicio } from './servicio.mjs';
 import { crearLlavero, firmarHS256 } from './jwt.mjs';
-import { cliente, entrar, registrado } from './prueba-comun.mjs';
+import { cajaLocal, cliente, entrar, registrado, servicioLocal, venderA } from './prueba-comun.mjs';
 
 let backend;
 let tienda;
+let operador;
 let base;
 
 before(async () => {
   backend = await iniciarBackend();
-  tienda = conectarTienda(backend);
+  tienda = cajaLocal(backend);
+  operador = servicioLocal(backend);
   base = new pg.Pool({ connectionString: backend.urlBase, max: 2 });
 });
 after(async () => {
@@ -141,7 +143,7 @@ describe('sessions and the service\'s user listing', () => {
     const total = Number((await base.query('select count(*) from auth.users')).rows[0].count);
     assert.equal(data.total, total);
     const ultimo = (await base.query('select id, email from auth.users order by created_at desc, id desc limit 1')).rows[0];
-    assert.equal(await conectarTienda({ ...backend, porPagina: 50 }).clientePorCorreo(ultimo.email), ultimo.id);
+    assert.equal(await conectarServicio({ ...backend, porPagina: 50 }).clientePorCorreo(ultimo.email), ultimo.id);
     assert.equal((await cliente(backend).auth.admin.listUsers()).error.status, 403);
   });
 });
@@ -153,9 +155,9 @@ describe('REST under row-level security', () => {
   before(async () => {
     ana = await registrado(backend, 'Ana');
     beto = await registrado(backend, 'Beto');
-    for (const s of [ana, beto]) await tienda.verificarTelefono(s.correo);
-    await tienda.crearCompra({ correo: ana.correo, total: 6000, descripcion: 'Zapatos' });
-    await tienda.crearCompra({ correo: beto.correo, total: 4500, descripcion: 'Camisa' });
+    for (const s of [ana, beto]) await operador.verificarTelefono(s.correo);
+    await venderA(tienda, backend.urlBase, ana.correo, 6000, 'Zapatos');
+    await venderA(tienda, backend.urlBase, beto.correo, 4500, 'Camisa');
     for (const s of [ana, beto]) {
       const { error } = await s.sb.rpc('agregar_metodo_pago', { p_banco: '0102', p_telefono: '0414-5550000', p_cedula: 'V12345678' });
       assert.equal(error, null);
@@ -287,8 +289,8 @@ describe('realtime', () => {
     const otro = await registrado(backend, 'Dario');
     const sinCompras = await registrado(backend, 'Elena');
     for (const c of [dueno, otro]) {
-      await tienda.verificarTelefono(c.correo);
-      await tienda.crearCompra({ correo: c.correo, total: 3000 });
+      await operador.verificarTelefono(c.correo);
+      await venderA(tienda, backend.urlBase, c.correo, 3000);
     }
     const oyeDueno = await escuchar(dueno.sb, dueno.id);
     const oyeOtro = await escuchar(otro.sb, otro.id);
@@ -297,7 +299,7 @@ describe('realtime', () => {
     const cuota = (await dueno.sb.from('compras').select('*, cuotas(*)')).data[0].cuotas[0];
     assert.equal((await dueno.sb.rpc('reportar_pago', { p_cuota: cuota.id, p_referencia: '123456' })).error, null);
     assert.equal(await tienda.resolverPago(cuota.id, true), 'pagada');
-    await tienda.crearCompra({ correo: dueno.correo, total: 3000 });
+    await venderA(tienda, backend.urlBase, dueno.correo, 3000);
     assert.equal((await sinCompras.sb.rpc('eliminar_mi_cuenta')).data, 'eliminada');
 
     await hasta(() => oyeDueno.length >= 4 && oyeSinCompras.length >= 1);
@@ -318,10 +320,10 @@ describe('realtime', () => {
     await anonimo.removeAllChannels();
     const oyePublico = await escuchar(intruso.sb, victima.id, { privado: false });
     const oyeVictima = await escuchar(victima.sb, victima.id);
-    await tienda.verificarTelefono(victima.correo);
-    await tienda.crearCompra({ correo: victima.correo, total: 3000 });
-    await hasta(() => oyeVictima.length >= 3);
-    assert.deepEqual(oyeVictima.slice().sort(), ['clientes', 'compras', 'cuotas']);
+    await operador.verificarTelefono(victima.correo);
+    await venderA(tienda, backend.urlBase, victima.correo, 3000);
+    await hasta(() => oyeVictima.length >= 4);
+    assert.deepEqual(oyeVictima.slice().sort(), ['clientes', 'clientes', 'compras', 'cuotas']);
     assert.deepEqual(oyePublico, []);
     await Promise.all([victima.sb.removeAllChannels(), intruso.sb.removeAllChannels()]);
   });
@@ -376,7 +378,7 @@ describe('realtime', () => {
     await hasta(() => llegados.some((m) => m.event === 'phx_close'));
     const aviso = llegados.find((m) => m.event === 'system');
     assert.equal(aviso?.payload.message, `You no longer have permission to read from this Channel topic: cambios-${duena.id}`);
-    await tienda.verificarTelefono(duena.correo);
+    await operador.verificarTelefono(duena.correo);
     await new Promise((ok) => setTimeout(ok, 500));
     assert.equal(llegados.some((m) => m.event === 'broadcast'), false);
     ws.close();
@@ -426,8 +428,8 @@ describe('realtime', () => {
 describe("the day's official rate", () => {
   test('the operator records it over the service role, customers read it as exact text, and the store sees what a report kept', async () => {
     const [{ hoy }] = (await base.query("select (now() at time zone 'America/Caracas')::date::text as hoy")).rows;
-    assert.equal(await tienda.registrarTasa('52,3456'), 'registrada');
-    await assert.rejects(tienda.registrarTasa('0'), /mayor que cero/);
+    assert.equal(await operador.registrarTasa('52,3456'), 'registrada');
+    await assert.rejects(operador.registrarTasa('0'), /mayor que cero/);
 
     const ana = await registrado(backend, 'Ana');
     assert.deepEqual((await ana.sb.rpc('tasa_del_dia', { p_dia: hoy })).data, [{ dia: hoy, bolivares: '52.3456' }]);
@@ -436,13 +438,61 @@ describe("the day's official rate", () => {
     const anonimo = await cliente(backend).rpc('tasa_del_dia', { p_dia: hoy });
     assert.equal(anonimo.error?.code, '42501');
 
-    await tienda.verificarTelefono(ana.correo);
-    await tienda.crearCompra({ correo: ana.correo, total: 6000 });
+    await operador.verificarTelefono(ana.correo);
+    await venderA(tienda, backend.urlBase, ana.correo, 6000);
     const cuota = (await ana.sb.from('compras').select('*, cuotas(*)')).data[0].cuotas.find((q) => q.numero === 1);
     assert.equal((await ana.sb.rpc('reportar_pago', { p_cuota: cuota.id, p_referencia: '123456' })).error, null);
     assert.deepEqual(await tienda.revisarPago(cuota.id, false), {
       estado: 'disputada',
       reportado: { estado: 'por_confirmar', referencia: '123456', tasa_dia: hoy, tasa_bolivares: '52.3456', monto_bolivares: '52346' },
     });
+  });
+});
+
+describe("the store's and the service's tools", () => {
+  test("the store's tool signs in as a store's person and does only what that store may", async () => {
+    const ana = await registrado(backend, 'Tala');
+    await operador.verificarTelefono(ana.correo);
+    const compra = await venderA(tienda, backend.urlBase, ana.correo, 3000, 'Sandalias');
+    const cuotas = await tienda.cuotas(compra);
+    assert.deepEqual(cuotas.map((q) => [q.numero, q.cliente, q.estado]), [[1, 'Tala Prueba', 'pendiente'], [2, 'Tala Prueba', 'pendiente'], [3, 'Tala Prueba', 'pendiente']]);
+    assert.equal((await ana.sb.rpc('reportar_pago', { p_cuota: cuotas[0].id, p_referencia: '246810' })).error, null);
+
+    // The other sample store's person is refused, and so is a customer at the till's procedures.
+    const otra = cajaLocal(backend, 'caja@modalara.com');
+    await assert.rejects(otra.resolverPago(cuotas[0].id, false), /No encontramos esa cuota\./);
+    assert.deepEqual(await otra.cuotas(compra), []);
+    const comoCliente = await ana.sb.rpc('tienda_resolver_pago', { p_cuota: cuotas[0].id, p_confirmar: true });
+    assert.deepEqual([comoCliente.error?.code, comoCliente.error?.message], ['42501', 'Esta cuenta no es de una tienda.']);
+    // An address with no account is not made one by signing in at the till.
+    await assert.rejects(cajaLocal(backend, 'nadie.tienda@correo.com').cuotas(), /No se pudo mandar el código/);
+    assert.equal((await base.query("select count(*)::int as n from auth.users where email = 'nadie.tienda@correo.com'")).rows[0].n, 0);
+
+    // By the purchase's id, the tool takes its installment with a payment to review.
+    assert.equal(await tienda.resolverPago(compra, false), 'disputada');
+    await assert.rejects(tienda.resolverPago(compra, false), /BrivoraZev lo está revisando/);
+  });
+
+  test("the service's tool settles disputes, keeps the history readable, and adds a store's person", async () => {
+    const beto = await registrado(backend, 'Ulises');
+    await operador.verificarTelefono(beto.correo);
+    const compra = await venderA(tienda, backend.urlBase, beto.correo, 3000);
+    const [cuota] = await tienda.cuotas(compra);
+    assert.equal((await beto.sb.rpc('reportar_pago', { p_cuota: cuota.id, p_referencia: '13579' })).error, null);
+    assert.equal(await tienda.resolverPago(cuota.id, false), 'disputada');
+    assert.equal(await operador.resolverDisputa(cuota.id, false, 'Tu banco no hizo la transferencia.'), 'pendiente');
+    const historial = await operador.historial(beto.correo);
+    assert.deepEqual(historial.map((r) => [r.evento, r.estado, r.quien]), [
+      ['reportado', 'por_confirmar', 'cliente'], ['disputado', 'disputada', 'tienda'], ['resuelto', 'pendiente', 'servicio'],
+    ]);
+    // The customer reads the same history, with the service's sentence.
+    const suyo = await beto.sb.from('reportes_pago').select('evento, nota').order('id');
+    assert.deepEqual(suyo.data.at(-1), { evento: 'resuelto', nota: 'Tu banco no hizo la transferencia.' });
+
+    const [{ id: tiendaId }] = (await operador.tiendas()).filter((t) => t.nombre === 'Moda Lara');
+    const nueva = await operador.agregarMiembro('caja2@modalara.com', tiendaId);
+    assert.equal(await operador.agregarMiembro('caja2@modalara.com', tiendaId), nueva);
+    assert.deepEqual(await cajaLocal(backend, 'caja2@modalara.com').cuotas(), []);
+    await assert.rejects(operador.agregarMiembro(beto.correo, tiendaId), /Esa cuenta es de un cliente/);
   });
 });

@@ -1,171 +1,201 @@
-// The store's and the service's side against a running local backend, with
-// the service key, through the store-side procedures: so that live refresh
-// can be seen in the app and tested.
+// The store's side: a store's person signs in with the e-mail code, as a
+// user of their own, and works the till through the store's procedures. It
+// holds no secret key and can do only what a store may.
 //
-//   node supabase/local/tienda.mjs compra <correo> <monto en $> [descripción]
-//   node supabase/local/tienda.mjs confirmar <correo | id de cuota>
-//   node supabase/local/tienda.mjs disputar <correo | id de cuota>
-//   node supabase/local/tienda.mjs telefono <correo>
-//   node supabase/local/tienda.mjs verificar <correo> [estado]   (Approved por omisión)
-//   node supabase/local/tienda.mjs cubrir
-//   node supabase/local/tienda.mjs cuotas <correo>
-//   node supabase/local/tienda.mjs tasa <bolívares por dólar> [AAAA-MM-DD] [--corrige]
-import { readFileSync } from 'node:fs';
+//   node supabase/local/tienda.mjs compra <cédula> <código> <monto en $> [descripción]
+//   node supabase/local/tienda.mjs cuotas [id de compra]
+//   node supabase/local/tienda.mjs confirmar <id de cuota | id de compra>
+//   node supabase/local/tienda.mjs disputar <id de cuota | id de compra>
+//   node supabase/local/tienda.mjs            (several orders, one per line, after one sign-in)
+//
+// Against the local backend (npm run backend) it signs in as the person of
+// the first sample store (TIENDA_CORREO for another) with the code from the
+// local mailbox, and keeps the session in the backend's own folder. Against
+// a hosted project give SUPABASE_URL, SUPABASE_PUBLISHABLE_KEY and
+// TIENDA_CORREO; the code mailed to that address is typed here.
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { createInterface } from 'node:readline/promises';
 import { pathToFileURL } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 
-const _uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+export const CORREO_TIENDA_LOCAL = 'caja@calzadoslaesquina.com';
 
-export function conectarTienda({ url, claveServicio, didit = null, claveDidit = null, porPagina = 1000 }) {
-  const servicio = createClient(url, claveServicio, {
+const _porRevisar = (q) => q.estado === 'por_confirmar' || q.estado === 'disputada';
+
+// codigoDeCorreo(correo) answers the sign-in code mailed to the store's
+// person; sesion, tokens of an earlier sign-in to go on with.
+export function conectarTienda({ url, clavePublica, correo, codigoDeCorreo, sesion = null }) {
+  const sb = createClient(url, clavePublica, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket },
   });
+  let _entrada = null;
 
-  async function _sinFallo(promesa) {
-    const { data, error } = await promesa;
+  async function _entrar() {
+    if (sesion) {
+      const { error } = await sb.auth.setSession(sesion);
+      if (!error) return;
+    }
+    const pedido = await sb.auth.signInWithOtp({ email: correo, options: { shouldCreateUser: false } });
+    if (pedido.error) throw new Error(`No se pudo mandar el código a ${correo}: ${pedido.error.message}`);
+    const { error } = await sb.auth.verifyOtp({ email: correo, token: await codigoDeCorreo(correo), type: 'email' });
+    if (error) throw new Error(`No se pudo entrar como ${correo}: ${error.message}`);
+  }
+
+  function entrar() {
+    _entrada ??= _entrar().catch((error) => {
+      _entrada = null;
+      throw error;
+    });
+    return _entrada;
+  }
+
+  async function _rpc(nombre, parametros) {
+    await entrar();
+    const { data, error } = await sb.rpc(nombre, parametros);
     if (error) throw new Error(error.message);
     return data;
   }
 
-  // The auth service lists users a page at a time; a page shorter than
-  // asked for is the last.
-  async function clientePorCorreo(correo) {
-    const buscado = correo.trim().toLowerCase();
-    for (let pagina = 1; ; pagina += 1) {
-      const { users } = await _sinFallo(servicio.auth.admin.listUsers({ page: pagina, perPage: porPagina }));
-      const usuario = users.find((u) => u.email === buscado);
-      if (usuario) return usuario.id;
-      if (users.length < porPagina) throw new Error(`No hay ninguna cuenta con el correo ${buscado}.`);
-    }
-  }
-
-  async function cuotas(correo) {
-    const cliente = await clientePorCorreo(correo);
-    const compras = await _sinFallo(servicio.from('compras').select('id, descripcion, creado, cuotas(*)').eq('cliente_id', cliente).order('creado'));
-    return compras.flatMap((c) => c.cuotas.map((q) => ({ ...q, descripcion: c.descripcion }))).sort((a, b) => (a.vence < b.vence ? -1 : 1));
-  }
-
-  // An installment, by id or as the customer's first one with a payment to
-  // review: to the store, or back to the service and not yet received.
-  async function _cuota(cuotaOCorreo) {
-    const porRevisar = (q) => ['por_confirmar', 'disputada'].includes(q.estado) || (q.estado === 'recuperada' && q.recibida === null);
-    if (_uuid.test(cuotaOCorreo)) {
-      return _sinFallo(servicio.from('cuotas').select('id, estado, recibida').eq('id', cuotaOCorreo).single());
-    }
-    const cuota = (await cuotas(cuotaOCorreo)).find(porRevisar);
-    if (!cuota) throw new Error('Ese cliente no tiene pagos por revisar.');
-    return cuota;
+  // The installment by its id, or the first one with a payment to review of
+  // the purchase with that id.
+  async function _cuota(id) {
+    const deCompra = await _rpc('tienda_cuotas', { p_compra: id });
+    if (deCompra.length === 0) return { id, reportado: null };
+    const cuota = deCompra.find(_porRevisar);
+    if (!cuota) throw new Error('Esa compra no tiene pagos por revisar.');
+    return { id: cuota.id, reportado: cuota };
   }
 
   return {
-    clientePorCorreo,
-    cuotas,
-    // total in whole cents; tienda defaults to the first partner store.
-    async crearCompra({ correo, total, descripcion = 'Compra de prueba', tienda = null, dia = null }) {
-      const cliente = await clientePorCorreo(correo);
-      const tiendaId = tienda ?? (await _sinFallo(servicio.from('tiendas').select('id').order('nombre').limit(1)))[0]?.id;
-      if (!tiendaId) throw new Error('No hay tiendas.');
-      return _sinFallo(servicio.rpc('tienda_crear_compra', {
-        p_cliente: cliente, p_tienda: tiendaId, p_descripcion: descripcion, p_total: total, ...(dia ? { p_dia: dia } : {}),
-      }));
+    entrar,
+    // The tokens of the session, to hand to a later run.
+    async sesion() {
+      const { data } = await sb.auth.getSession();
+      return data.session ? { access_token: data.session.access_token, refresh_token: data.session.refresh_token } : null;
     },
-    // Answers the installment's new state. Money paid back to the service
-    // is the service's to confirm, the rest the store's.
-    async resolverPago(cuotaOCorreo, confirmar) {
-      const cuota = await _cuota(cuotaOCorreo);
-      if (cuota.estado === 'recuperada') {
-        return _sinFallo(servicio.rpc('servicio_confirmar_recuperacion', { p_cuota: cuota.id, p_llego: confirmar }));
-      }
-      return _sinFallo(servicio.rpc('tienda_resolver_pago', { p_cuota: cuota.id, p_confirmar: confirmar }));
+    // total in whole cents; answers the purchase's id.
+    crearCompra({ cedula, codigo, total, descripcion = 'Compra de prueba' }) {
+      return _rpc('tienda_crear_compra', { p_cedula: cedula, p_codigo: codigo, p_descripcion: descripcion, p_total: total });
+    },
+    // The store's installments, or those of one purchase.
+    cuotas(compra = null) {
+      return _rpc('tienda_cuotas', compra ? { p_compra: compra } : {});
+    },
+    // Answers the installment's new state.
+    async resolverPago(id, confirmar) {
+      const cuota = await _cuota(id);
+      return _rpc('tienda_resolver_pago', { p_cuota: cuota.id, p_confirmar: confirmar });
     },
     // Confirms or disputes, and answers what the customer was shown when they reported it.
-    async revisarPago(cuotaOCorreo, confirmar) {
-      const { id } = await _cuota(cuotaOCorreo);
-      const reportado = (await _sinFallo(servicio.rpc('tienda_pago_reportado', { p_cuota: id })))[0] ?? null;
-      return { estado: await this.resolverPago(id, confirmar), reportado };
-    },
-    // The day's official rate as the operator reads it, 52,3456; dia defaults to today in Venezuela.
-    async registrarTasa(bolivares, { dia = null, corrige = false } = {}) {
-      return _sinFallo(servicio.rpc('registrar_tasa', { p_bolivares: bolivares, p_dia: dia, p_corrige: corrige }));
-    },
-    async verificarTelefono(correo) {
-      await _sinFallo(servicio.rpc('servicio_verificar_telefono', { p_cliente: await clientePorCorreo(correo) }));
-    },
-    async cubrirVencidas() {
-      return _sinFallo(servicio.rpc('cubrir_vencidas', {}));
-    },
-    // Plays the identity provider's decision on the customer's latest
-    // session, with their own cédula, birth date and names on the document.
-    async decidirVerificacion(correo, estado = 'Approved') {
-      if (!didit) throw new Error('Falta la dirección del proveedor de verificación.');
-      const cliente = await clientePorCorreo(correo);
-      const datos = await _sinFallo(servicio.from('clientes').select('cedula, fecha_nacimiento, nombre, apellido').eq('id', cliente).maybeSingle());
-      const r = await fetch(`${didit}/_decidir`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-api-key': claveDidit },
-        body: JSON.stringify({
-          sesion: cliente, estado, documento: datos?.cedula ?? null, nacimiento: datos?.fecha_nacimiento ?? null,
-          nombres: datos?.nombre ?? null, apellidos: datos?.apellido ?? null,
-        }),
-      });
-      const respuesta = await r.json();
-      if (!r.ok) throw new Error(respuesta.detail ?? 'El proveedor no aceptó la decisión.');
-      return respuesta;
+    async revisarPago(id, confirmar) {
+      const cuota = await _cuota(id);
+      const fila = cuota.reportado ?? (await _rpc('tienda_cuotas', {})).find((q) => q.id === cuota.id) ?? null;
+      const estado = await _rpc('tienda_resolver_pago', { p_cuota: cuota.id, p_confirmar: confirmar });
+      const reportado = fila && {
+        estado: fila.estado, referencia: fila.referencia, tasa_dia: fila.tasa_dia,
+        tasa_bolivares: fila.tasa_bolivares, monto_bolivares: fila.monto_bolivares,
+      };
+      return { estado, reportado };
     },
   };
 }
 
-function _centavos(texto) {
+/** Text the way the operator types it: 120 or 45,50 dollars, in cents. */
+export function centavos(texto) {
   if (!/^\d+(?:[.,]\d{1,2})?$/.test(texto ?? '')) throw new Error('Escribe el monto en dólares, por ejemplo 120 o 45,50.');
   const [enteros, decimales = ''] = texto.split(/[.,]/);
   return Number(enteros) * 100 + Number(decimales.padEnd(2, '0'));
 }
 
-// céntimos as the exact digit text the database sent: 57580 reads Bs. 575,80.
-function _bs(centimos) {
+/** Céntimos as the exact digit text the database sent: 57580 reads Bs. 575,80. */
+export function bs(centimos) {
   const digitos = String(centimos).padStart(3, '0');
   return `Bs. ${digitos.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, '.')},${digitos.slice(-2)}`;
 }
 
-function _reportado(fila) {
+/** What the customer was shown when they reported the payment, as a line for the operator. */
+export function reportado(fila) {
   if (!fila?.referencia) return '';
   if (!fila.tasa_dia) return `\nReportada con la referencia ${fila.referencia}, sin tasa del día en la hoja.`;
   const [a, m, d] = fila.tasa_dia.split('-');
-  return `\nReportada con la referencia ${fila.referencia} a ${fila.tasa_bolivares.replace('.', ',')} Bs. por dólar (tasa del ${d}/${m}/${a}): ${_bs(fila.monto_bolivares)}.`;
+  return `\nReportada con la referencia ${fila.referencia} a ${String(fila.tasa_bolivares).replace('.', ',')} Bs. por dólar (tasa del ${d}/${m}/${a}): ${bs(fila.monto_bolivares)}.`;
+}
+
+/** The latest sign-in code in the local mailbox for `correo`, waiting up to 10 s for one sent after `desde`. */
+export async function codigoDelBuzon(buzon, correo, desde = 0) {
+  const buscado = correo.trim().toLowerCase();
+  for (let i = 0; i < 100; i += 1) {
+    const ultimo = readFileSync(buzon, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l))
+      .findLast((m) => m.correo === buscado && Date.parse(m.enviado) >= desde);
+    if (ultimo?.codigo) return ultimo.codigo;
+    await new Promise((listo) => setTimeout(listo, 100));
+  }
+  throw new Error(`No llegó ningún código a ${correo}.`);
+}
+
+async function _abrir(preguntar) {
+  const { archivoEstado } = await import('./iniciar.mjs');
+  if (process.env.SUPABASE_URL) {
+    const { SUPABASE_URL: url, SUPABASE_PUBLISHABLE_KEY: clavePublica, TIENDA_CORREO: correo } = process.env;
+    if (!clavePublica || !correo) throw new Error('Faltan SUPABASE_PUBLISHABLE_KEY y TIENDA_CORREO.');
+    return { tienda: conectarTienda({ url, clavePublica, correo, codigoDeCorreo: (c) => preguntar(`Código que llegó a ${c}: `) }), guardar: async () => {} };
+  }
+  let estado;
+  try {
+    estado = JSON.parse(readFileSync(archivoEstado, 'utf8'));
+  } catch {
+    throw new Error('No hay un backend local en marcha: arráncalo con npm run backend.');
+  }
+  const correo = process.env.TIENDA_CORREO ?? CORREO_TIENDA_LOCAL;
+  // The local backend's folder, removed when it stops, keeps the session between runs.
+  const archivo = path.join(path.dirname(estado.buzon), `sesion-${correo.replace(/[^a-z0-9.@-]/gi, '_')}.json`);
+  let sesion = null;
+  try {
+    sesion = JSON.parse(readFileSync(archivo, 'utf8'));
+  } catch {
+    sesion = null;
+  }
+  const desde = Date.now();
+  const tienda = conectarTienda({ url: estado.url, clavePublica: estado.clavePublica, correo, sesion, codigoDeCorreo: (c) => codigoDelBuzon(estado.buzon, c, desde) });
+  return { tienda, guardar: async () => writeFileSync(archivo, JSON.stringify(await tienda.sesion()), { mode: 0o600 }) };
+}
+
+function _acciones(tienda) {
+  return {
+    compra: async ([cedula, codigo, monto, ...descripcion]) => {
+      if (!cedula || !codigo || !monto) throw new Error('Uso: compra <cédula> <código> <monto en $> [descripción]');
+      const id = await tienda.crearCompra({ cedula, codigo, total: centavos(monto), ...(descripcion.length ? { descripcion: descripcion.join(' ') } : {}) });
+      return `Compra creada: ${id}`;
+    },
+    cuotas: async ([compra]) => (await tienda.cuotas(compra ?? null)).map((q) => `${q.id}  ${q.cliente}  ${q.descripcion}  #${q.numero}  ${(q.monto / 100).toFixed(2)}  ${q.vence}  ${q.estado}${q.monto_bolivares === null ? '' : `  ${bs(q.monto_bolivares)}`}`).join('\n') || 'Sin cuotas.',
+    confirmar: async ([id]) => { const r = await tienda.revisarPago(id, true); return `Cuota ${r.estado}.${reportado(r.reportado)}`; },
+    disputar: async ([id]) => { const r = await tienda.revisarPago(id, false); return `Cuota ${r.estado}.${reportado(r.reportado)}`; },
+  };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { archivoEstado } = await import('./iniciar.mjs');
-  const [orden, primero, segundo, ...resto] = process.argv.slice(2);
+  const consola = createInterface({ input: process.stdin, output: process.stderr });
   try {
-    let estado;
-    try {
-      estado = JSON.parse(readFileSync(archivoEstado, 'utf8'));
-    } catch {
-      throw new Error('No hay un backend local en marcha: arráncalo con npm run backend.');
-    }
-    const tienda = conectarTienda(estado);
-    const acciones = {
-      compra: async () => `Compra creada: ${await tienda.crearCompra({ correo: primero, total: _centavos(segundo), ...(resto.length ? { descripcion: resto.join(' ') } : {}) })}`,
-      confirmar: async () => { const r = await tienda.revisarPago(primero, true); return `Cuota ${r.estado}.${_reportado(r.reportado)}`; },
-      disputar: async () => { const r = await tienda.revisarPago(primero, false); return `Cuota ${r.estado}.${_reportado(r.reportado)}`; },
-      tasa: async () => {
-        const dia = [segundo, ...resto].find((a) => /^\d{4}-\d{2}-\d{2}$/.test(a ?? '')) ?? null;
-        const corrige = [segundo, ...resto].includes('--corrige');
-        const r = await tienda.registrarTasa(primero, { dia, corrige });
-        return { registrada: 'Tasa registrada.', 'sin cambios': 'Esa tasa ya estaba registrada.', corregida: 'Tasa corregida; la anterior queda guardada.' }[r] ?? r;
-      },
-      telefono: async () => { await tienda.verificarTelefono(primero); return 'Teléfono verificado.'; },
-      verificar: async () => `Verificación: ${(await tienda.decidirVerificacion(primero, segundo ?? 'Approved')).cuerpo?.estado ?? 'rechazada'}.`,
-      cubrir: async () => `Cuotas cubiertas: ${await tienda.cubrirVencidas()}.`,
-      cuotas: async () => (await tienda.cuotas(primero)).map((q) => `${q.id}  ${q.descripcion}  #${q.numero}  ${(q.monto / 100).toFixed(2)}  ${q.vence}  ${q.estado}${q.monto_bolivares === null ? '' : `  ${_bs(q.monto_bolivares)}`}`).join('\n') || 'Sin cuotas.',
+    const { tienda, guardar } = await _abrir((pregunta) => consola.question(pregunta));
+    await tienda.entrar();
+    const acciones = _acciones(tienda);
+    const correr = async ([orden, ...argumentos]) => {
+      if (!acciones[orden]) throw new Error('Órdenes: compra, cuotas, confirmar, disputar.');
+      if (orden !== 'cuotas' && orden !== 'compra' && !argumentos[0]) throw new Error(`Uso: ${orden} <id de cuota | id de compra>`);
+      process.stdout.write(`${await acciones[orden](argumentos)}\n`);
     };
-    if (!acciones[orden] || (orden !== 'cubrir' && !primero)) {
-      throw new Error('Uso: tienda.mjs compra|confirmar|disputar|telefono|verificar|cubrir|cuotas|tasa …');
+    if (process.argv.length > 2) {
+      await correr(process.argv.slice(2));
+    } else {
+      for await (const linea of consola) {
+        if (!linea.trim()) continue;
+        await correr(linea.trim().split(/\s+/)).catch((error) => process.stderr.write(`${error.message}\n`));
+      }
     }
-    process.stdout.write(`${await acciones[orden]()}\n`);
+    await guardar();
     process.exit(0);
   } catch (error) {
     process.stderr.write(`${error.message}\n`);
