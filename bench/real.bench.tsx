@@ -28,12 +28,16 @@ jest.mock('../src/nucleo/configuracion', () => ({
 const _correo = 'medida@correo.com';
 const _raiz = path.resolve(__dirname, '..');
 
-// The store's side through supabase/local/tienda.mjs, in a process of its own (jest does not load
-// that ES module). `hecho` is the wall-clock moment the procedure answered, so the change is in.
+// The store's and the service's side through the project's tools (supabase/local/tienda.mjs and
+// servicio.mjs), in a process of its own (jest does not load those ES modules): `caja()` is a new
+// person at the first sample store's till, `servicio` the service. `hecho` is the wall-clock
+// moment the procedure answered, so the change is in.
 async function tienda(programa: string, ...argumentos: unknown[]): Promise<{ r: unknown; hecho: number }> {
   const codigo = [
-    "import { conectarTienda } from './supabase/local/tienda.mjs';",
-    'const t = conectarTienda({ url: process.env.BACKEND_URL, claveServicio: process.env.BACKEND_CLAVE_SERVICIO });',
+    "import { backendDelEntorno, cajaNueva, servicioLocal } from './supabase/local/prueba-comun.mjs';",
+    'const b = backendDelEntorno();',
+    'const servicio = servicioLocal(b);',
+    'const caja = () => cajaNueva(b);',
     'const a = JSON.parse(process.argv[1]);',
     programa,
     'process.stdout.write(JSON.stringify({ r: r ?? null, hecho: Date.now() }));',
@@ -99,7 +103,7 @@ async function entrar(): Promise<Conexion> {
   });
   if (fallo !== null) throw new Error(fallo);
   // The store sells on credit only to a customer whose phone the service has verified.
-  await tienda('const r = await t.verificarTelefono(a[0]);', _correo);
+  await tienda('const r = await servicio.verificarTelefono(a[0]);', _correo);
   return conexion;
 }
 
@@ -224,7 +228,7 @@ test('a payment the store confirms leaves the Today tab', async () => {
       if (oido === 0 && actual?.estado === EstadoCuota.pagada) oido = Date.now();
     };
     almacen.addListener(oyente);
-    const { hecho } = await tienda('const r = await t.resolverPago(a[0], true);', cuota.id);
+    const { hecho } = await tienda('const t = await caja(); await t.entrar(); const r = await t.resolverPago(a[0], true);', cuota.id);
     await hasta(() => screen.queryByText(texto) === null);
     const dibujado = Date.now();
     almacen.removeListener(oyente);

@@ -31,14 +31,17 @@ if (!fallo && real.length > 0) {
     if (construirWeb('dist-real', ajustes) !== 0) throw new Error('La web del modo real no se pudo construir.');
     const web = await servir(`${raiz}dist-real`);
     fallo ||= await correrAparte('node', ['--test', '--test-concurrency=1', ...real], {
-      // The service key lets a test play the store's side (a purchase at the till); it is made
-      // fresh for this backend and dies with it.
+      // The service key lets a test play the service's side and make the store's person it
+      // sells as; the database's owner lets it set what no tool plays. Both are made fresh for
+      // this backend and die with it.
       env: {
         ...process.env,
         URL_REAL: web.url,
         BACKEND_URL: backend.url,
         BACKEND_BUZON: backend.buzon,
+        BACKEND_CLAVE_PUBLICA: backend.clavePublica,
         BACKEND_CLAVE_SERVICIO: backend.claveServicio,
+        BACKEND_PG: backend.urlBase,
         // The stand-in identity provider, to play its decision on a verification.
         BACKEND_DIDIT: backend.didit.url,
         BACKEND_CLAVE_DIDIT: backend.didit.claveApi,

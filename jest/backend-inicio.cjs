@@ -11,4 +11,5 @@ module.exports = async function iniciar() {
   process.env.BACKEND_CLAVE_PUBLICA = backend.clavePublica;
   process.env.BACKEND_CLAVE_SERVICIO = backend.claveServicio;
   process.env.BACKEND_BUZON = backend.buzon;
+  process.env.BACKEND_PG = backend.urlBase;
 };

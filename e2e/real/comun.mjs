@@ -2,7 +2,7 @@
 // the local mailbox, and the store's and the service's side of the backend.
 import { readFileSync } from 'node:fs';
 
-import { conectarTienda } from '../../supabase/local/tienda.mjs';
+import { backendDelEntorno, cajaNueva, servicioLocal, venderA } from '../../supabase/local/prueba-comun.mjs';
 
 export const urlReal = process.env.URL_REAL;
 
@@ -26,14 +26,26 @@ export async function codigoDe(correo) {
   throw new Error(`No llegó ningún código a ${correo}.`);
 }
 
-/** The store's and the service's side: purchases, payment decisions, phone and identity checks. */
-export function tienda() {
-  return conectarTienda({
-    url: process.env.BACKEND_URL,
-    claveServicio: process.env.BACKEND_CLAVE_SERVICIO,
-    didit: process.env.BACKEND_DIDIT ?? null,
-    claveDidit: process.env.BACKEND_CLAVE_DIDIT ?? null,
-  });
+const _backend = backendDelEntorno();
+let _caja = null;
+
+/** The service's side: phone and identity decisions, rates, covering, what the service reads. */
+export function operador() {
+  return servicioLocal(_backend);
+}
+
+/** The store's side: a person of the first sample store's own, signed in once for the test file. */
+export function caja() {
+  _caja ??= cajaNueva(_backend);
+  return _caja;
+}
+
+/**
+ * A purchase at the till for the customer with that e-mail, who gives their cédula and a code (set
+ * in the database, as the identity check and "Ver código" leave them). Answers the purchase's id.
+ */
+export async function comprar(correo, total, descripcion) {
+  return venderA(await caja(), _backend.urlBase, correo, total, descripcion);
 }
 
 /** From the sign-in screen: asks for a code for `correo`, reads it from the mailbox and enters. */
@@ -87,9 +99,8 @@ export async function clienteNuevo(pagina, { nombre = 'cliente', ...datos } = {}
 /** A new customer with a verified phone and one purchase of $30, "Licuadora", on the home. */
 export async function conCompra(pagina, nombre) {
   const correo = await clienteNuevo(pagina, { nombre, cedula: `V-2${String(Date.now()).slice(-7)}`, telefono: `0414${String(Date.now()).slice(-7)}` });
-  const lado = tienda();
-  await lado.verificarTelefono(correo);
-  await lado.crearCompra({ correo, total: 3000, descripcion: 'Licuadora' });
+  await operador().verificarTelefono(correo);
+  const compra = await comprar(correo, 3000, 'Licuadora');
   await pagina.getByText('Licuadora · cuota 1 de 3').waitFor();
-  return correo;
+  return { correo, compra };
 }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 
 import { abrirTelefono, capturar } from '../comun.mjs';
-import { clienteNuevo, tienda } from './comun.mjs';
+import { clienteNuevo, comprar, operador } from './comun.mjs';
 
 let tel;
 beforeEach(async () => {
@@ -87,8 +87,8 @@ test('dos cuentas de pago móvil, una quitada; la dirección nueva sigue ahí de
 test('con una cuota por pagar la cuenta no se puede borrar', async () => {
   const { pagina } = tel;
   const correo = await clienteNuevo(pagina, { nombre: 'debe', cedula: 'V-20111222', telefono: '0412-5556677' });
-  await tienda().verificarTelefono(correo);
-  await tienda().crearCompra({ correo, total: 6000, descripcion: 'Zapatos deportivos' });
+  await operador().verificarTelefono(correo);
+  await comprar(correo, 6000, 'Zapatos deportivos');
   await abrirCuenta(pagina);
   await abrirEliminar(pagina);
   assert.ok(await botonEliminar(pagina).isDisabled());

@@ -8,9 +8,9 @@ import { createClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 
 import { abrirTelefono } from '../comun.mjs';
-import { clienteNuevo, codigoDe, conCompra, correoNuevo, tienda, urlReal } from './comun.mjs';
+import { caja, clienteNuevo, codigoDe, conCompra, correoNuevo, operador, urlReal } from './comun.mjs';
 
-const lado = tienda();
+const lado = operador();
 const servicio = createClient(process.env.BACKEND_URL, process.env.BACKEND_CLAVE_SERVICIO, {
   auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   realtime: { transport: WebSocket },
@@ -78,12 +78,12 @@ async function pagar(pagina, titulo, referencia) {
 test('cambios hechos con el canal cortado aparecen en cuanto vuelve', async () => {
   const { pagina } = tel;
   const canal = await canalVivo(pagina);
-  const correo = await conCompra(pagina, 'corte');
+  const { compra } = await conCompra(pagina, 'corte');
   await pagar(pagina, 'Licuadora · cuota 1 de 3', '55443322');
   await fila(pagina, 'Licuadora · cuota 1 de 3').getByText('Por confirmar').waitFor();
 
   await canal.cortar();
-  await lado.resolverPago(correo, true);
+  await (await caja()).resolverPago(compra, true);
   await new Promise((listo) => setTimeout(listo, 3000));
   canal.volver();
   await pagina.getByRole('tab', { name: 'Mis compras' }).click();
@@ -93,13 +93,13 @@ test('cambios hechos con el canal cortado aparecen en cuanto vuelve', async () =
 
 test('un refresco que falla durante un corte del servidor se repite hasta que vuelve', async () => {
   const { pagina } = tel;
-  const correo = await conCompra(pagina, 'caida');
+  const { compra } = await conCompra(pagina, 'caida');
   await pagar(pagina, 'Licuadora · cuota 1 de 3', '99887766');
   await fila(pagina, 'Licuadora · cuota 1 de 3').getByText('Por confirmar').waitFor();
 
   const volver = await caerBase(pagina);
   // The store disputes it while every read the app makes answers 503.
-  await lado.resolverPago(correo, false);
+  await (await caja()).resolverPago(compra, false);
   await new Promise((listo) => setTimeout(listo, 4000));
   await volver();
   await fila(pagina, 'Licuadora · cuota 1 de 3').getByText('En revisión').waitFor({ timeout: 40_000 });
@@ -108,13 +108,13 @@ test('un refresco que falla durante un corte del servidor se repite hasta que vu
 
 test('"Ya pagué" cuya respuesta se pierde dice lo que el servidor guardó', async () => {
   const { pagina } = tel;
-  const correo = await conCompra(pagina, 'perdida');
+  const { compra } = await conCompra(pagina, 'perdida');
   const perdidas = await perderRespuesta(pagina, '**/rest/v1/rpc/reportar_pago');
   await pagar(pagina, 'Licuadora · cuota 1 de 3', '12121212');
   await pagina.getByText(/va a confirmar que le llegó\./).waitFor();
   assert.equal(perdidas(), 1);
   await fila(pagina, 'Licuadora · cuota 1 de 3').getByText('Por confirmar').waitFor();
-  const [cuota] = await lado.cuotas(correo);
+  const [cuota] = await (await caja()).cuotas(compra);
   assert.deepEqual([cuota.estado, cuota.referencia], ['por_confirmar', '12121212']);
   assert.equal(await pagina.getByText('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.').count(), 0);
 });
@@ -197,7 +197,7 @@ test('una lectura de cuentas que falla no dice que no hay cuentas, y un refresco
 
   // A refresh whose account read fails keeps the account on screen.
   await pagina.route('**/rest/v1/metodos_pago**', fallar);
-  await lado.crearCompra({ correo, total: 3000, descripcion: 'Tostadora' });
+  await comprar(correo, 3000, 'Tostadora');
   await pagina.getByLabel('Volver').click();
   await pagina.getByRole('tab', { name: 'Inicio' }).click();
   await pagina.getByText('Tostadora · cuota 1 de 3').waitFor();

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { abrirTelefono, capturar } from '../comun.mjs';
-import { clienteNuevo, tienda } from './comun.mjs';
+import { caja, clienteNuevo, datosDePrueba, operador } from './comun.mjs';
 
 const avisos = {
   verificar: 'Verifica tu identidad para empezar a comprar. Son 2 minutos: foto de tu cédula y una selfie.',
@@ -15,7 +15,8 @@ const avisos = {
 // The steps build on each other: one customer walks through all of them.
 let tel;
 let correo;
-const lado = tienda();
+let compra;
+const lado = operador();
 
 before(async () => {
   tel = await abrirTelefono();
@@ -61,8 +62,9 @@ test('con el teléfono verificado en el servidor pide su código de compra y ve 
   assert.equal(await pagina.getByRole('button', { name: 'Ver código' }).count(), 0);
   await capturar(pagina, 'real-codigo-de-compra');
 
-  // The store sells on credit only once the phone is verified.
-  await lado.crearCompra({ correo, total: 4200, descripcion: 'Zapatos deportivos' });
+  // The customer dictates the code on screen and their cédula at the till.
+  const codigo = await pagina.getByText(/^\d{6}$/).textContent();
+  compra = await (await caja()).crearCompra({ cedula: datosDePrueba.cedula, codigo, total: 4200, descripcion: 'Zapatos deportivos' });
   await pagina.getByText('Zapatos deportivos · cuota 1 de 3').waitFor();
   await capturar(pagina, 'real-compra-nueva');
 });
@@ -80,7 +82,7 @@ test('un pago reportado queda "Por confirmar" y pasa a "Pagada" cuando la tienda
   // Paid installments leave the Today tab; the purchases tab keeps every one.
   await pagina.getByRole('tab', { name: 'Mis compras' }).click();
   await fila().getByText('Por confirmar').waitFor();
-  await lado.resolverPago(correo, true);
+  await (await caja()).resolverPago(compra, true);
   await fila().getByText('Pagada', { exact: true }).waitFor();
   await capturar(pagina, 'real-pagada');
 });

@@ -4,9 +4,8 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 
 import { abrirTelefono } from '../comun.mjs';
-import { clienteNuevo, conCompra, tienda } from './comun.mjs';
+import { clienteNuevo, comprar, conCompra } from './comun.mjs';
 
-const lado = tienda();
 const backend = `${process.env.BACKEND_URL}/**`;
 
 let tel;
@@ -29,7 +28,7 @@ async function sinBackend(pagina, manejar = (ruta) => ruta.abort('internetdiscon
 
 test('opened without network, the last statement is there to read and copy, and the network brings it up to date', async () => {
   const { pagina } = tel;
-  const correo = await conCompra(pagina, 'extracto');
+  const { correo } = await conCompra(pagina, 'extracto');
   const volver = await sinBackend(pagina);
   await pagina.reload();
   await pagina.getByText(/^Sin conexión · datos de las \d\d:\d\d$/).waitFor();
@@ -49,7 +48,7 @@ test('opened without network, the last statement is there to read and copy, and 
   await pagina.keyboard.press('Escape');
 
   // Meanwhile the customer bought again: once the network is back the app shows it by itself.
-  await lado.crearCompra({ correo, total: 2000, descripcion: 'Tostadora' });
+  await comprar(correo, 2000, 'Tostadora');
   await volver();
   await pagina.getByText('Tostadora · cuota 1 de 3').waitFor({ timeout: 40_000 });
   assert.equal(await pagina.getByText(/^Sin conexión · datos/).count(), 0);

@@ -1,21 +1,20 @@
 /**
  * @jest-environment ./jest/entorno-red.js
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { Almacen, Lado } from '../datos/almacen';
 import { Conexion } from './conexion';
+import { type BackendLocal, operador, vender } from '../../jest/herramientas';
 
 // A backend of its own whose tokens last a few seconds, so that one lapses while the app listens.
-type Backend = { url: string; clavePublica: string; claveServicio: string; buzon: string };
 const raiz = path.resolve(__dirname, '..', '..');
 const duracion = 4;
-let backend: Backend;
+let backend: BackendLocal;
 
 // Started in a process of its own (the backend's modules are ES modules), stopped with it.
 let proceso: ChildProcess;
@@ -28,11 +27,11 @@ beforeAll(async () => {
     'process.stdout.write(JSON.stringify(b) + "\\n");',
   ].join('\n');
   proceso = spawn(process.execPath, ['--input-type=module', '-e', programa], { cwd: raiz, stdio: ['ignore', 'pipe', 'inherit'] });
-  backend = await new Promise<Backend>((listo, fallo) => {
+  backend = await new Promise<BackendLocal>((listo, fallo) => {
     let leido = '';
     proceso.stdout!.on('data', (trozo: Buffer) => {
       leido += trozo.toString('utf8');
-      if (leido.includes('\n')) listo(JSON.parse(leido.split('\n')[0]) as Backend);
+      if (leido.includes('\n')) listo(JSON.parse(leido.split('\n')[0]) as BackendLocal);
     });
     proceso.on('exit', () => fallo(new Error('El backend no arrancó.')));
   });
@@ -43,17 +42,6 @@ afterAll(async () => {
   proceso.kill('SIGTERM');
   await fin;
 }, 30_000);
-
-// The store's side, played by the project's own tool in a process of its own.
-async function tienda(accion: string, ...argumentos: unknown[]): Promise<void> {
-  const programa = [
-    "import { conectarTienda } from './supabase/local/tienda.mjs';",
-    `const t = conectarTienda({ url: ${JSON.stringify(backend.url)}, claveServicio: ${JSON.stringify(backend.claveServicio)} });`,
-    'await t[process.argv[1]](...JSON.parse(process.argv[2]));',
-    'process.exit(0);',
-  ].join('\n');
-  await promisify(execFile)(process.execPath, ['--input-type=module', '-e', programa, accion, JSON.stringify(argumentos)], { cwd: raiz });
-}
 
 async function entrar(correo: string): Promise<SupabaseClient> {
   // Nothing renews the token by itself: only what the connection asks for does.
@@ -85,7 +73,7 @@ test('a token that lapses while listening does not stop live refresh: a later pu
         estado: 'Mérida',
       }),
     ).toBeNull();
-    await tienda('verificarTelefono', 'caduca@correo.com');
+    await operador(backend, 'verificarTelefono', 'caduca@correo.com');
     conexion.escuchar();
     // The first token lapses with the app idle: the service closes the channel it had joined.
     await new Promise((listo) => setTimeout(listo, (duracion + 3) * 1000));
@@ -97,7 +85,7 @@ test('a token that lapses while listening does not stop live refresh: a later pu
       };
       almacen.addListener(oyente);
     });
-    await tienda('crearCompra', { correo: 'caduca@correo.com', total: 6000, descripcion: 'Zapatos deportivos' });
+    await vender(backend, 'caduca@correo.com', 6000, 'Zapatos deportivos');
     await llego;
     expect(almacen.compras.map((c) => c.descripcion)).toEqual(['Zapatos deportivos']);
   } finally {

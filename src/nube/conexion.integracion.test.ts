@@ -2,16 +2,14 @@
  * @jest-environment ./jest/entorno-red.js
  * @zona-horaria America/Caracas
  */
-import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { promisify } from 'node:util';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { Almacen, EstadoCuota, Lado } from '../datos/almacen';
 import * as bolivares from '../nucleo/bolivares';
+import { backendDelEntorno, caja, operador } from '../../jest/herramientas';
 import { Conexion } from './conexion';
 import * as enlace from './enlace';
 import * as servidor from './servidor';
@@ -29,8 +27,6 @@ jest.mock('expo-linking', () => ({
   getInitialURL: async () => mockEnlaceInicial,
   addEventListener: () => ({ remove: () => undefined }),
 }));
-
-const raiz = path.resolve(__dirname, '..', '..');
 
 function correoPara(correo: string): { codigo: string; enlace: string | null } {
   const mensajes = readFileSync(process.env.BACKEND_BUZON!, 'utf8').split('\n').filter(Boolean);
@@ -58,18 +54,7 @@ function servicio(): SupabaseClient {
   });
 }
 
-// The store's side, played by the project's own tool in a process of its own.
-async function tienda(accion: string, ...argumentos: unknown[]): Promise<unknown> {
-  const programa = [
-    "import { conectarTienda } from './supabase/local/tienda.mjs';",
-    'const t = conectarTienda({ url: process.env.BACKEND_URL, claveServicio: process.env.BACKEND_CLAVE_SERVICIO });',
-    'const r = await t[process.argv[1]](...JSON.parse(process.argv[2]));',
-    'process.stdout.write(JSON.stringify(r ?? null));',
-    'process.exit(0);',
-  ].join('\n');
-  const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '-e', programa, accion, JSON.stringify(argumentos)], { cwd: raiz });
-  return JSON.parse(stdout);
-}
+const backend = backendDelEntorno();
 
 function anuncio(almacen: Almacen, condicion: () => boolean): Promise<number> {
   const desde = Date.now();
@@ -120,9 +105,11 @@ test('a new customer registers, then a purchase made at the till loads in full',
   expect(nilda.almacen.cliente(nilda.usuario).nombre).toBe('Nilda Farreras');
   expect(nilda.correo).toBe('nilda@correo.com');
 
-  // The store sells on credit only to a customer whose phone is verified, within the level's room.
-  await tienda('verificarTelefono', 'nilda@correo.com');
-  await tienda('crearCompra', { correo: 'nilda@correo.com', total: 6000, descripcion: 'Zapatos deportivos' });
+  // The store sells on credit only to a verified customer who gives their cédula and code, within the level's room.
+  await operador(backend, 'verificarTelefono', 'nilda@correo.com');
+  expect((await servicio().from('clientes').update({ identidad_verificada: true }).eq('id', nilda.usuario)).error).toBeNull();
+  const { codigo } = await nilda.pedirCodigo();
+  await caja(backend, 'crearCompra', { cedula: 'V-18.456.902', codigo, total: 6000, descripcion: 'Zapatos deportivos' });
   await nilda.cargar();
   const [compra] = nilda.almacen.comprasDe(nilda.usuario);
   expect(compra.descripcion).toBe('Zapatos deportivos');
@@ -207,7 +194,7 @@ test('a payment report is booked and shown after the reload; a second one is ref
 });
 
 test("the operator's rate of the day reaches the store as exact text, and a report keeps it with the bolívar amount", async () => {
-  expect(await tienda('registrarTasa', '52,3456')).toBe('registrada');
+  expect(await operador(backend, 'registrarTasa', '52,3456')).toBe('registrada');
   const almacen = nilda.almacen;
   await nilda.cargar();
   const hoy = new Date();
@@ -215,10 +202,10 @@ test("the operator's rate of the day reaches the store as exact text, and a repo
   const [compra] = almacen.comprasDe(nilda.usuario);
   const cuota = compra.cuotas[1];
   expect(await almacen.pagar(compra, cuota, '00654321')).toBeNull();
-  const { data } = await servicio().rpc('tienda_pago_reportado', { p_cuota: cuota.id });
-  expect(data).toEqual([
+  const cuotas = (await caja(backend, 'cuotas', compra.id)) as { id: string }[];
+  expect(cuotas.find((q) => q.id === cuota.id)).toEqual(
     expect.objectContaining({ tasa_bolivares: '52.3456', monto_bolivares: String(bolivares.enBolivares(cuota.monto, '52.3456')) }),
-  ]);
+  );
 });
 
 test('the store confirming the payment reaches the app through realtime and one reload', async () => {
@@ -233,7 +220,7 @@ test('the store confirming the payment reaches the app through realtime and one 
   const confirmada = anuncio(almacen, () => almacen.comprasDe(nilda.usuario)[0]?.cuotas[0].estado === EstadoCuota.pagada);
 
   const [cuota] = almacen.comprasDe(nilda.usuario)[0].cuotas;
-  expect(await tienda('resolverPago', cuota.id, true)).toBe('pagada');
+  expect(await caja(backend, 'resolverPago', cuota.id, true)).toBe('pagada');
   expect(await confirmada).toBeGreaterThanOrEqual(400);
   expect(cargar).toHaveBeenCalledTimes(1);
 
@@ -257,7 +244,7 @@ test('a covered installment paid back buys again only once the service has the m
     error: 'Estamos confirmando tu pago a BrivoraZev. Podrás pedir un código cuando lo recibamos.',
     vence: null,
   });
-  expect(await tienda('resolverPago', cuota.id, true)).toBe('recuperada');
+  expect(await operador(backend, 'confirmarRecuperacion', cuota.id, true)).toBe('recuperada');
   expect(await nilda.pedirCodigo()).toEqual({ codigo: expect.stringMatching(/^\d{6}$/), error: null, vence: expect.any(Date) });
 });
 

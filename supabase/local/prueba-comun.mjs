@@ -1,6 +1,6 @@
 // What the local backend's tests share: real supabase-js clients signed in
 // through the mailbox, and registered customers.
-import { randomInt } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { WebSocket } from 'ws';
@@ -92,10 +92,33 @@ export function cajaLocal(backend, correo = CORREO_TIENDA_LOCAL) {
 
 // The service's tool on this backend, with its stand-in identity provider.
 export function servicioLocal(backend) {
-  return conectarServicio({ ...backend, didit: backend.didit.url, claveDidit: backend.didit.claveApi });
+  return conectarServicio({ ...backend, didit: backend.didit?.url ?? null, claveDidit: backend.didit?.claveApi ?? null });
 }
 
 // A purchase at `tienda`'s till for the customer with that e-mail, as above.
 export async function venderA(tienda, urlBase, correo, total, descripcion = 'Compra de prueba') {
   return tienda.crearCompra({ ...(await listoParaComprar(urlBase, correo)), total, descripcion });
+}
+
+export const TIENDA_LOCAL = '5d3c8a0e-1b7f-4c2a-9e61-0a1b2c3d4e01';
+
+// A new person at the first sample store's till, made by the service and
+// signed in on first use: one for each test process, since the sign-in
+// code goes to an address at most once a minute.
+export async function cajaNueva(backend) {
+  const correo = `caja-${randomUUID()}@calzadoslaesquina.com`;
+  await servicioLocal(backend).agregarMiembro(correo, TIENDA_LOCAL);
+  return cajaLocal(backend, correo);
+}
+
+// The local backend a test runner started, as its environment describes it.
+export function backendDelEntorno(entorno = process.env) {
+  return {
+    url: entorno.BACKEND_URL,
+    clavePublica: entorno.BACKEND_CLAVE_PUBLICA,
+    claveServicio: entorno.BACKEND_CLAVE_SERVICIO,
+    buzon: entorno.BACKEND_BUZON,
+    urlBase: entorno.BACKEND_PG,
+    didit: entorno.BACKEND_DIDIT ? { url: entorno.BACKEND_DIDIT, claveApi: entorno.BACKEND_CLAVE_DIDIT } : null,
+  };
 }

@@ -139,7 +139,9 @@ export async function codigoDelBuzon(buzon, correo, desde = 0) {
 async function _abrir(preguntar) {
   const { archivoEstado } = await import('./iniciar.mjs');
   if (process.env.SUPABASE_URL) {
-    const { SUPABASE_URL: url, SUPABASE_PUBLISHABLE_KEY: clavePublica, TIENDA_CORREO: correo } = process.env;
+    const url = process.env.SUPABASE_URL;
+    const clavePublica = process.env.SUPABASE_PUBLISHABLE_KEY;
+    const correo = process.env.TIENDA_CORREO;
     if (!clavePublica || !correo) throw new Error('Faltan SUPABASE_PUBLISHABLE_KEY y TIENDA_CORREO.');
     return { tienda: conectarTienda({ url, clavePublica, correo, codigoDeCorreo: (c) => preguntar(`Código que llegó a ${c}: `) }), guardar: async () => {} };
   }
