@@ -84,6 +84,25 @@ describe('didit-sesion', () => {
   });
 });
 
+// As if the customer's last request for a session were a minute old.
+function unRatoDespues(id) {
+  return base.query("update privado.pedidos_verificacion set pedida = now() - interval '1 minute' where cliente_id = $1", [id]);
+}
+
+describe('didit-sesion, one provider session every few seconds', () => {
+  test('a burst of requests opens one session and refuses the rest with a sentence', async () => {
+    const persona = await registrado(backend, 'Kiara');
+    const antes = backend.didit.sesiones.length;
+    const respuestas = await Promise.all(Array.from({ length: 12 }, () => pedirSesion(persona.sb)));
+    assert.equal(backend.didit.sesiones.length, antes + 1);
+    assert.deepEqual(respuestas.map((r) => r.estado).sort(), [200, ...Array(11).fill(429)]);
+    assert.deepEqual(respuestas.find((r) => r.estado === 429).detalle, { error: 'Ya estás abriendo una verificación. Espera unos segundos e intenta de nuevo.' });
+    await unRatoDespues(persona.id);
+    assert.equal((await pedirSesion(persona.sb)).estado, 200);
+    assert.equal(backend.didit.sesiones.length, antes + 2);
+  });
+});
+
 describe('didit-sesion while a person reviews', () => {
   test('answers 409 with a sentence and keeps the session whose decision is pending', async () => {
     for (const estado of ['In Review', 'Revisar cedula', 'Cedula distinta', 'Fecha distinta']) {
@@ -106,6 +125,7 @@ describe('didit-sesion while a person reviews', () => {
     const persona = await registrado(backend, 'Jacinto');
     await pedirSesion(persona.sb);
     await backend.decidir(persona.id, 'Declined');
+    await unRatoDespues(persona.id);
     const r = await pedirSesion(persona.sb);
     assert.equal(r.estado, 200);
     assert.deepEqual(await estadoDe(persona.id), { verificada: false, estado: 'Not Started', sesion: backend.didit.sesion(persona.id).session_id });
@@ -154,6 +174,7 @@ describe('didit-decision', () => {
 
     const hugo = await registrado(backend, 'Hugo');
     await pedirSesion(hugo.sb);
+    await unRatoDespues(hugo.id);
     await pedirSesion(hugo.sb);
     const primera = backend.didit.sesiones.find((s) => s.vendor_data === hugo.id);
     const r = await backend.decidir(primera.session_id, 'Approved');
@@ -189,9 +210,9 @@ describe('didit-decision against replays and malformed notices', () => {
     const persona = await registrado(backend, 'Mauro');
     await pedirSesion(persona.sb);
     const ahora = Math.floor(Date.now() / 1000);
-    await backend.decidir(persona.id, 'Declined', { marca: ahora });
+    await backend.decidir(persona.id, 'In Progress', { marca: ahora });
     assert.equal((await backend.decidir(persona.id, 'Approved', { marca: ahora - 60 })).estado, 200);
-    assert.deepEqual([(await estadoDe(persona.id)).estado, (await estadoDe(persona.id)).verificada], ['Declined', false]);
+    assert.deepEqual([(await estadoDe(persona.id)).estado, (await estadoDe(persona.id)).verificada], ['In Progress', false]);
     // The same notice again, as a retry, is applied again.
     await backend.decidir(persona.id, 'In Review', { marca: ahora + 1 });
     await backend.decidir(persona.id, 'In Review', { marca: ahora + 1 });

@@ -3,10 +3,11 @@
 
 create extension if not exists pgcrypto with schema extensions;
 
--- Helpers that the API must not expose: policies and procedures call them.
+-- Helpers that the API must not expose: the procedures call them, as their
+-- owner. No API role but the service's may even look inside.
 create schema if not exists privado;
 revoke all on schema privado from public;
-grant usage on schema privado to authenticated, service_role;
+grant usage on schema privado to service_role;
 
 create or replace function privado.estados() returns text[]
 language sql immutable

@@ -47,6 +47,16 @@ as $$
           or (p_resuelta at time zone 'America/Caracas') - interval '1 day' > p_vence)))
 $$;
 
+-- Whether an installment is still owed: to the store, to the service, or
+-- paid back to the service whose money it has not yet confirmed. The one
+-- definition behind the credit rules and the deletion request.
+create or replace function privado.se_debe(p_estado text, p_recibida timestamptz) returns boolean
+language sql immutable
+as $$
+  select p_estado in ('pendiente', 'por_confirmar', 'disputada', 'cubierta')
+    or (p_estado = 'recuperada' and p_recibida is null)
+$$;
+
 -- The credit levels, as the app's table: limit on what is owed, the share
 -- paid at the till (percent) and the purchases paid on time they need.
 create or replace function privado.niveles()
@@ -93,9 +103,7 @@ begin
            bool_or(q.estado = 'recuperada' and q.recibida is null) as espera
     from public.compras k
     left join lateral (
-      select c.*,
-             c.estado in ('pendiente', 'por_confirmar', 'disputada', 'cubierta')
-               or (c.estado = 'recuperada' and c.recibida is null) as debe
+      select c.*, privado.se_debe(c.estado, c.recibida) as debe
       from public.cuotas c
       where c.compra_id = k.id
     ) q on true
@@ -410,7 +418,7 @@ begin
     select 1
     from public.cuotas q
     join public.compras k on k.id = q.compra_id
-    where k.cliente_id = v_id and q.estado in ('pendiente', 'por_confirmar', 'disputada', 'cubierta')
+    where k.cliente_id = v_id and privado.se_debe(q.estado, q.recibida)
   ) then
     raise exception 'Tienes cuotas por pagar. Cuando termines de pagarlas puedes eliminar tu cuenta.';
   end if;
@@ -424,6 +432,11 @@ begin
   return 'eliminada';
 end
 $$;
+
+-- The covering job's turn: one row that only the job, as its owner, locks.
+create table privado.turno_cobertura (turno boolean primary key default true check (turno));
+insert into privado.turno_cobertura default values;
+revoke all on table privado.turno_cobertura from public, anon, authenticated, service_role;
 
 -- Marks cubierta installments past their covering moment that no timely
 -- report holds off (privado.por_cubrir): a report sent after that moment is
@@ -442,8 +455,9 @@ declare
   v_cuota public.cuotas;
 begin
   -- One batch at a time: a run that overlaps another waits for its batch to
-  -- commit and then reads what that batch left.
-  perform pg_advisory_xact_lock(hashtext('public.cubrir_vencidas'));
+  -- commit and then reads what that batch left. The turn is a row no API
+  -- role may lock, unlike an advisory lock, which any session can take.
+  perform 1 from privado.turno_cobertura for update;
   -- A dropped report leaves the installment's columns, all of them, and
   -- stays in the history.
   for v_cuota in
@@ -800,12 +814,28 @@ begin
 end
 $$;
 
+-- How far a session has gone: started, under way, with a person, decided.
+-- A notice never takes a session back to an earlier stage, whatever its
+-- time says (two notices may carry the same one).
+create or replace function privado.etapa_verificacion(p_estado text) returns integer
+language sql immutable
+set search_path = pg_catalog, pg_temp
+as $$
+  select case
+    when p_estado = 'Not Started' then 0
+    when p_estado in ('In Review', 'Revisar cedula', 'Cedula distinta', 'Fecha distinta') then 2
+    when p_estado in ('Approved', 'Declined', 'Abandoned', 'Expired', 'KYC Expired') then 3
+    else 1
+  end
+$$;
+
 -- Service side: applies the provider's notice on a session, in one
 -- transaction. p_estado is the state the function decided from the
 -- document, which it compared with the customer's facts p_cedula to
 -- p_apellido; they must still be the customer's, or the notice fails and
 -- the provider sends it again. An approval is never undone; a notice older
--- than the last one applied changes nothing; an approval of a cédula that
+-- than the last one applied, or of an earlier stage, changes nothing; an
+-- approval of a cédula that
 -- another verified customer holds goes to a person ("Revisar cedula").
 -- Answers the session's state.
 create or replace function public.servicio_decidir_verificacion(
@@ -826,7 +856,8 @@ begin
     raise exception 'Sesión desconocida.' using errcode = 'P0002';
   end if;
   if v_verificacion.estado = 'Approved'
-     or (v_verificacion.avisado is not null and p_avisado < v_verificacion.avisado) then
+     or (v_verificacion.avisado is not null and p_avisado < v_verificacion.avisado)
+     or privado.etapa_verificacion(p_estado) < privado.etapa_verificacion(v_verificacion.estado) then
     return v_verificacion.estado;
   end if;
   if v_estado = 'Approved' then
@@ -850,6 +881,28 @@ begin
   set estado = v_estado, actualizado = now(), avisado = p_avisado
   where v.cliente_id = v_verificacion.cliente_id;
   return v_estado;
+end
+$$;
+
+-- Service side (the verification functions): a customer may ask the
+-- provider for a new session once in a while, so that nobody opens them
+-- without bound. Answers whether this request may go ahead; two at once
+-- are weighed one after the other.
+create table privado.pedidos_verificacion (
+  cliente_id uuid primary key references public.clientes (id) on delete cascade,
+  pedida timestamptz not null
+);
+revoke all on table privado.pedidos_verificacion from public, anon, authenticated, service_role;
+
+create or replace function public.servicio_pedir_verificacion(p_cliente uuid) returns boolean
+language plpgsql volatile security definer
+set search_path = pg_catalog, pg_temp
+as $$
+begin
+  insert into privado.pedidos_verificacion as p (cliente_id, pedida) values (p_cliente, now())
+  on conflict (cliente_id) do update set pedida = excluded.pedida
+    where p.pedida < now() - interval '20 seconds';
+  return found;
 end
 $$;
 
@@ -880,9 +933,9 @@ revoke all on function
   public.servicio_confirmar_recuperacion(uuid, boolean),
   public.servicio_resolver_disputa(uuid, boolean, text),
   public.servicio_abrir_verificacion(uuid, text),
+  public.servicio_pedir_verificacion(uuid),
   public.servicio_decidir_verificacion(text, text, timestamptz, text, date, text, text),
-  public.servicio_verificar_telefono(uuid),
-  privado.minimo_financiado()
+  public.servicio_verificar_telefono(uuid)
   from public, anon, authenticated;
 revoke all on procedure public.cubrir_vencidas_por_lotes(integer, integer) from public, anon, authenticated;
 
@@ -908,9 +961,18 @@ grant execute on function
   public.servicio_confirmar_recuperacion(uuid, boolean),
   public.servicio_resolver_disputa(uuid, boolean, text),
   public.servicio_abrir_verificacion(uuid, text),
+  public.servicio_pedir_verificacion(uuid),
   public.servicio_decidir_verificacion(text, text, timestamptz, text, date, text, text),
   public.servicio_verificar_telefono(uuid)
   to service_role;
+
+-- Nothing under privado is for an API role to call: its functions run
+-- inside the procedures, as their owner, and a trigger function such as
+-- privado.avisar_cambios would otherwise run as its owner on a caller's own
+-- table. A test lists every function a customer may execute.
+revoke execute on all functions in schema privado from public, anon, authenticated;
+-- The tables' checks call these two when the service writes a row itself.
+grant execute on function privado.estados(), privado.bancos() to service_role;
 
 -- Hourly covering. A run that outlasts the hour overlaps the next one batch
 -- by batch, never covering an installment twice. Without the scheduler this

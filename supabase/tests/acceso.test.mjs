@@ -98,9 +98,41 @@ test('customers cannot call the store and service procedures', async () => {
     `select public.tienda_resolver_pago('${deB.cuota}', true)`,
     `select public.servicio_verificar_telefono('${a}')`,
     `select public.servicio_confirmar_recuperacion('${deB.cuota}', true)`,
+    `select public.servicio_resolver_disputa('${deB.cuota}', true)`,
+    `select public.servicio_pedir_verificacion('${a}')`,
+    'select 1 from privado.turno_cobertura',
   ];
   for (const llamada of llamadas) {
     await rechaza(db.como(a, llamada), '42501');
+  }
+});
+
+// Every function a signed-in user may call: the customer's, and the till's, which refuse anyone
+// who is not a store's person. Nothing under privado.
+test('a customer may execute exactly these functions', async () => {
+  const ejecutables = await db.sql(`
+    select n.nspname || '.' || p.proname as nombre from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+     where n.nspname in ('public', 'privado') and has_function_privilege('authenticated', p.oid, 'execute')
+     order by 1`);
+  assert.deepEqual(ejecutables.map((f) => f.nombre), [
+    'public.agregar_metodo_pago', 'public.eliminar_mi_cuenta', 'public.guardar_mis_datos', 'public.mi_codigo',
+    'public.mis_datos', 'public.reportar_pago', 'public.tasa_del_dia',
+    'public.tienda_crear_compra', 'public.tienda_cuotas', 'public.tienda_resolver_pago',
+  ]);
+  // Nor a trigger function of privado on a table of the caller's own, where it would send
+  // messages to any customer's topic as its owner.
+  const conexion = await db.pool.connect();
+  try {
+    await conexion.query('begin');
+    await conexion.query('set local role authenticated');
+    await conexion.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: a, role: 'authenticated' })]);
+    await conexion.query('create temp table clientes (id uuid) on commit drop');
+    await rechaza(conexion.query(
+      'create trigger espia after insert on pg_temp.clientes referencing new table as nuevas for each statement execute function privado.avisar_cambios()',
+    ), '42501');
+  } finally {
+    await conexion.query('rollback');
+    conexion.release();
   }
 });
 

@@ -98,7 +98,9 @@ test('a customer who never bought is deleted at once, sign-in included', async (
 
 test('a customer who bought and paid everything gets a recorded request', async () => {
   const id = await db.cliente();
-  await db.compra(id, { estados: ['pagada', 'recuperada', 'pagada'] });
+  const { cuotas } = await db.compra(id, { estados: ['pagada', 'recuperada', 'pagada'] });
+  // The money paid back to the service has arrived.
+  await db.sql('update cuotas set recibida = now() where id = $1', [cuotas[1]]);
   for (let vez = 0; vez < 2; vez += 1) {
     assert.deepEqual(await db.rpc(id, 'eliminar_mi_cuenta'), [{ eliminar_mi_cuenta: 'solicitada' }]);
   }
@@ -107,8 +109,9 @@ test('a customer who bought and paid everything gets a recorded request', async 
   assert.equal((await db.sql('select count(*)::int as n from auth.users where id = $1', [id]))[0].n, 1);
 });
 
+// Owed as the credit rules say: a recovery whose money the service has not confirmed is too.
 test('while anything is owed the account cannot be deleted', async () => {
-  for (const estado of ['pendiente', 'por_confirmar', 'disputada', 'cubierta']) {
+  for (const estado of ['pendiente', 'por_confirmar', 'disputada', 'cubierta', 'recuperada']) {
     const id = await db.cliente();
     await db.compra(id, { estados: ['pagada', 'pagada', estado] });
     await rechaza(db.rpc(id, 'eliminar_mi_cuenta'), 'P0001', _QUEDAN);

@@ -115,7 +115,7 @@ test('two overlapping runs never cover an installment twice, and a batch holds o
     const [{ pid }] = (await otro.query('select pg_backend_pid() as pid')).rows;
     const segunda = _servicio(otro, 'select public.cubrir_vencidas(now(), 100) as n');
     const esperando = async () => (await db.sql(
-      "select 1 from pg_stat_activity where pid = $1 and wait_event_type = 'Lock' and wait_event = 'advisory'", [pid],
+      "select 1 from pg_stat_activity where pid = $1 and wait_event_type = 'Lock'", [pid],
     )).length === 1;
     let vueltas = 0;
     while (!(await esperando()) && vueltas++ < 500) await new Promise((ok) => setTimeout(ok, 20));
@@ -130,5 +130,29 @@ test('two overlapping runs never cover an installment twice, and a batch holds o
       await c.query('rollback').catch(() => {});
       c.release();
     }
+  }
+});
+
+// The job's turn used to be an advisory lock, which any session may take and hold.
+test("the covering job's turn cannot be taken or held by a customer or a store", async () => {
+  const cliente = await db.cliente();
+  const cajero = await db.cajero();
+  const { cuotas } = await db.compra(cliente, { dia: await diaDesdeHoy(db, -30) });
+  for (const quien of [cliente, cajero]) {
+    await rechaza(db.como(quien, 'select 1 from privado.turno_cobertura for update'), '42501');
+  }
+  const retiene = await db.pool.connect();
+  try {
+    await retiene.query('begin');
+    await retiene.query('set local role authenticated');
+    await retiene.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: cliente, role: 'authenticated' })]);
+    await retiene.query("select pg_advisory_xact_lock(hashtext('public.cubrir_vencidas'))");
+    // The run goes on while the customer holds that lock.
+    const [{ n }] = await db.servicio("select set_config('statement_timeout', '5s', true), public.cubrir_vencidas() as n");
+    assert.ok(n >= 2, `covered ${n}`);
+    assert.equal((await db.estadoDe(cuotas[0])).estado, 'cubierta');
+  } finally {
+    await retiene.query('rollback');
+    retiene.release();
   }
 });

@@ -61,6 +61,23 @@ test('notices apply in their own order, an approval is final, a changed customer
   await rechaza(db.servicio("select public.servicio_decidir_verificacion('otra', 'Approved', now(), 'V1', null, 'a', 'b')"), 'P0002');
 });
 
+test('a notice never takes a session back to an earlier stage, even with the same time', async () => {
+  const casos = [
+    [[['In Review', '10:00']], ['In Progress', '10:00'], 'In Review'],
+    [[['In Review', '10:00']], ['Not Started', '10:05'], 'In Review'],
+    [[['Declined', '10:00']], ['In Review', '10:05'], 'Declined'],
+    [[['In Progress', '10:00']], ['In Review', '10:00'], 'In Review'],
+    [[['In Review', '10:00']], ['Declined', '10:00'], 'Declined'],
+  ];
+  for (const [antes, [estado, hora], queda] of casos) {
+    const id = await db.cliente({ verificado: false });
+    await _abrir(id, `s-${id}`);
+    for (const [e, h] of antes) await _decidir(id, `s-${id}`, e, `2026-12-20T${h}:00Z`);
+    assert.equal(await _decidir(id, `s-${id}`, estado, `2026-12-20T${hora}:00Z`), queda, `${antes} → ${estado}`);
+    assert.equal((await _estado(id)).estado, queda);
+  }
+});
+
 test('approving a cédula another verified customer holds goes to a person', async () => {
   const duena = await db.cliente();
   const [{ cedula }] = await db.sql('select cedula from clientes where id = $1', [duena]);

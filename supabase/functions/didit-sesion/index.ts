@@ -7,6 +7,7 @@ import { ajuste, clavePublicable, cors, fila, patronUuid, responder, rest } from
 
 const _noSeInicio = 'No se pudo iniciar la verificación. Intenta de nuevo.';
 const _enRevision = 'Estamos revisando tu verificación. Te avisamos por WhatsApp cuando puedas comprar.';
+const _espera = 'Ya estás abriendo una verificación. Espera unos segundos e intenta de nuevo.';
 const _estadosEnRevision: ReadonlySet<string> = new Set(['In Review', 'Revisar cedula', 'Cedula distinta', 'Fecha distinta']);
 
 type Cliente = { id: string; identidad_verificada: boolean };
@@ -36,6 +37,10 @@ Deno.serve(async (req: Request): Promise<Response> => {
     if (cliente.identidad_verificada === true) return responder(200, { ya: true });
     const ultima = await fila<{ estado: string }>(`verificaciones?select=estado&cliente_id=eq.${usuario}`);
     if (ultima && _estadosEnRevision.has(ultima.estado)) return responder(409, { error: _enRevision });
+    // Each request is a call to the provider: one every few seconds per customer at most.
+    const turno = await rest('rpc/servicio_pedir_verificacion', { method: 'POST', body: JSON.stringify({ p_cliente: usuario }) });
+    if (!turno.ok) return responder(500, { error: _noSeInicio });
+    if ((await turno.json()) !== true) return responder(429, { error: _espera });
 
     const pedido: Record<string, string> = { workflow_id: ajuste('DIDIT_WORKFLOW_ID'), vendor_data: usuario };
     const retorno = Deno.env.get('DIDIT_CALLBACK_URL');
