@@ -180,9 +180,12 @@ function _acciones(tienda) {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const consola = createInterface({ input: process.stdin, output: process.stderr });
+  // Taken at once, so that no line typed or piped while signing in is lost.
+  const lineas = consola[Symbol.asyncIterator]();
   try {
     const { tienda, guardar } = await _abrir((pregunta) => consola.question(pregunta));
     await tienda.entrar();
+    await guardar();
     const acciones = _acciones(tienda);
     const correr = async ([orden, ...argumentos]) => {
       if (!acciones[orden]) throw new Error('Órdenes: compra, cuotas, confirmar, disputar.');
@@ -192,7 +195,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     if (process.argv.length > 2) {
       await correr(process.argv.slice(2));
     } else {
-      for await (const linea of consola) {
+      for await (const linea of lineas) {
         if (!linea.trim()) continue;
         await correr(linea.trim().split(/\s+/)).catch((error) => process.stderr.write(`${error.message}\n`));
       }
