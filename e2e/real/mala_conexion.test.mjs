@@ -8,7 +8,7 @@ import { createClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 
 import { abrirTelefono } from '../comun.mjs';
-import { caja, clienteNuevo, codigoDe, conCompra, correoNuevo, operador, urlReal } from './comun.mjs';
+import { caja, clienteNuevo, codigoDe, comprar, conCompra, correoNuevo, operador, urlReal } from './comun.mjs';
 
 const lado = operador();
 const servicio = createClient(process.env.BACKEND_URL, process.env.BACKEND_CLAVE_SERVICIO, {
