@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const { mkdirSync, readdirSync, rmSync, statSync, utimesSync } = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -16,7 +17,21 @@ const _ajustes = Object.entries(process.env)
   .filter(([nombre]) => nombre.startsWith('EXPO_PUBLIC_'))
   .sort(([a], [b]) => (a < b ? -1 : 1));
 const _huella = createHash('sha256').update(JSON.stringify([__dirname, _ajustes])).digest('hex').slice(0, 16);
-configuracion.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', _huella) })];
+const _caches = path.join(__dirname, 'node_modules', '.cache', 'metro');
+const _cache = path.join(_caches, _huella);
+configuracion.cacheStores = [new FileStore({ root: _cache })];
+
+// A cache's folder is touched whenever a build starts with its settings; one not built with for a
+// day goes, so that passing settings (a local backend's port, the bench's folders) do not pile up.
+const _ahora = new Date();
+mkdirSync(_cache, { recursive: true });
+utimesSync(_cache, _ahora, _ahora);
+for (const nombre of readdirSync(_caches)) {
+  const carpeta = path.join(_caches, nombre);
+  // Another build starting at once may be removing it already.
+  const estado = statSync(carpeta, { throwIfNoEntry: false });
+  if (estado && _ahora.getTime() - estado.mtimeMs > 86_400_000) rmSync(carpeta, { recursive: true, force: true });
+}
 
 // Paper draws its icons with the icon font's component; the app sends it to its own, which draws
 // the few icons it uses as SVG paths, so neither the font nor its map of names ships. Paper tries
