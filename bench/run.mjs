@@ -78,26 +78,31 @@ try {
     const jsBase = medirJs(base.salida);
     const contra = (a, b, meta = '—') => [_bytes(a), `bare app: ${_bytes(b)}`, _razon(a, b), meta];
     filas.push(['Web build: start bundle, JS bytes', ...contra(js.inicioCrudo, jsBase.inicioCrudo)]);
-    filas.push(['Web build: start bundle, JS bytes, gzip', ...contra(js.inicioGzip, jsBase.inicioGzip, '≤ 1.25×')]);
+    filas.push(['Web build: start bundle, JS bytes, gzip', ...contra(js.inicioGzip, jsBase.inicioGzip, '≤ 1.05×')]);
     filas.push(['Web build: all JS bytes (with chunks loaded later)', ...contra(js.crudo, jsBase.crudo)]);
 
     const sitioApp = await servir(salidaApp);
     const sitioBase = await servir(base.salida);
     try {
-      for (const [perfil, veces, nombre, meta] of [
-        ['libre', _cargas, 'unthrottled', '≤ 1.2×'],
-        ['modesto', _cargasLentas, 'low-end (CPU 6×, 400 ms, 400 kbps)', '≤ 1.3×'],
+      const metas = {
+        libre: { texto: '—', interactiva: '≤ 1.3×', mayor: '—', bloqueo: '—' },
+        modesto: { texto: '≤ 0.3×', interactiva: '≤ 1.1×', mayor: '≤ 0.5×', bloqueo: '≤ 2×' },
+      };
+      for (const [perfil, veces, nombre] of [
+        ['libre', _cargas, 'unthrottled'],
+        ['modesto', _cargasLentas, 'low-end (CPU 6×, 400 ms, 400 kbps)'],
       ]) {
+        const meta = metas[perfil];
         process.stderr.write(`Midiendo el arranque en chromium, ${nombre} (${veces} cargas de cada una)…\n`);
         const medidas = await medirArranque(
           [
-            { nombre: 'app', url: sitioApp.url, texto: 'Hola, Nilda', pestanas: _pestanas },
+            { nombre: 'app', url: sitioApp.url, texto: 'Hola, Nilda', pestanas: _pestanas, toque: 'Mis compras', evento: 'brivorazev:tomada' },
             { nombre: 'base', url: sitioBase.url, texto: textoBase },
           ],
           veces,
           perfiles[perfil],
         );
-        const [app, desnuda] = [medidas.app, medidas.base].map((m) => ({ texto: mediana(m.texto), js: mediana(m.js), iconos: mediana(m.iconos) }));
+        const [app, desnuda] = [medidas.app, medidas.base].map((m) => Object.fromEntries(Object.entries(m).map(([clave, valores]) => [clave, mediana(valores)])));
         const cuantas = `median of ${veces}`;
         filas.push([`Web start, ${nombre}: JS received before the first text, gzip (bytes), ${cuantas}`, ...contra(app.js, desnuda.js, perfil === 'modesto' ? '≤ 1.25×' : '—')]);
         filas.push([
@@ -105,8 +110,24 @@ try {
           _ms(app.texto),
           `bare app's first text: ${_ms(desnuda.texto)}`,
           _razon(app.texto, desnuda.texto),
-          meta,
+          meta.texto,
         ]);
+        filas.push([
+          `Web start, ${nombre}: the app interactive, React owning the page and a tap landing on a tab (ms), ${cuantas}`,
+          _ms(app.interactiva),
+          `bare app's first text: ${_ms(desnuda.texto)}`,
+          _razon(app.interactiva, desnuda.texto),
+          meta.interactiva,
+        ]);
+        filas.push([`Web start, ${nombre}: largest paint (ms), ${cuantas}`, _ms(app.mayor), `bare app: ${_ms(desnuda.mayor)}`, _razon(app.mayor, desnuda.mayor), meta.mayor]);
+        filas.push([
+          `Web start, ${nombre}: blocking time after the first paint (ms), ${cuantas}`,
+          _ms(app.bloqueo),
+          `bare app: ${_ms(desnuda.bloqueo)}`,
+          desnuda.bloqueo > 0 ? _razon(app.bloqueo, desnuda.bloqueo) : '—',
+          meta.bloqueo,
+        ]);
+        filas.push([`Web start, ${nombre}: layout shift, ${cuantas}`, app.desplazamiento.toFixed(3), `bare app: ${desnuda.desplazamiento.toFixed(3)}`, '—', '≤ 0.01']);
         filas.push([
           `Web start, ${nombre}: tab icons drawn (ms), ${cuantas}`,
           _ms(app.iconos),

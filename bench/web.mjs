@@ -98,10 +98,30 @@ export function medirJs(salida) {
 }
 
 // Runs in the page from its first node. Notes when the text is shown (in the page and not hidden
-// waiting for a font that blocks), when the home's tab bar has every icon drawn (an SVG path, or a
-// glyph of an icon font that has loaded), and the JS fetched by then.
-function _vigilar({ buscado, pestanas }) {
+// waiting for a font that blocks, at the frame that draws it: a page's own markup is in the
+// document before its first frame), when the home's tab bar has every icon drawn (an SVG path, or
+// a glyph of an icon font that has loaded), and the JS fetched by then; when the app is
+// interactive (for a site with `toque`: React owns the page, which says so with `evento`, and a
+// tap at that control's middle lands on it; for the bare app, which React draws, its first text);
+// the largest paint, the layout shift and the long tasks.
+function _vigilar({ buscado, pestanas, toque, evento }) {
   const ahora = () => performance.now();
+  window.__largas = [];
+  window.__desplazamiento = 0;
+  new PerformanceObserver((lista) => lista.getEntries().forEach((e) => (window.__mayor = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((lista) => lista.getEntries().forEach((e) => !e.hadRecentInput && (window.__desplazamiento += e.value))).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((lista) => lista.getEntries().forEach((e) => window.__largas.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
+  if (toque) {
+    document.addEventListener(evento, () => {
+      const probar = () => {
+        const boton = document.querySelector(`[aria-label="${toque}"]`);
+        const caja = boton?.getBoundingClientRect();
+        if (caja && boton.contains(document.elementFromPoint(caja.x + caja.width / 2, caja.y + caja.height / 2))) window.__interactiva = ahora();
+        else requestAnimationFrame(probar);
+      };
+      probar();
+    });
+  }
   const cargada = (familia) =>
     [...document.fonts].some((f) => f.family.replace(/["']/g, '') === familia && f.status === 'loaded');
   const visible = (nodo) => {
@@ -125,13 +145,22 @@ function _vigilar({ buscado, pestanas }) {
     );
   };
   const mirar = () => {
-    if (window.__texto === undefined) {
+    if (window.__texto === undefined && !window.__viendo) {
       const nodo = conTexto();
-      if (nodo && visible(nodo)) window.__texto = ahora();
+      if (nodo && visible(nodo)) {
+        window.__viendo = true;
+        requestAnimationFrame(() => {
+          window.__texto = ahora();
+          if (!toque) window.__interactiva = window.__texto;
+        });
+      }
     }
     if (window.__iconos === undefined && pestanas.length > 0) {
       const botones = pestanas.map((p) => document.querySelector(`[aria-label="${p}"]`));
-      if (botones.every((b) => b && iconoDibujado(b))) window.__iconos = ahora();
+      if (botones.every((b) => b && iconoDibujado(b)) && !window.__viendoIconos) {
+        window.__viendoIconos = true;
+        requestAnimationFrame(() => (window.__iconos = ahora()));
+      }
     }
   };
   new MutationObserver(mirar).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
@@ -146,18 +175,19 @@ function _vigilar({ buscado, pestanas }) {
 /**
  * For each site, `veces` cold loads in a new browser context each (nothing cached), alternating
  * sites so that the machine's load hits both alike, under `perfil`. Each load answers the
- * milliseconds from navigation start to the first text and to the tab icons (when the site has
- * `pestanas`), and the JS bytes received (as sent, gzip) before the first text.
+ * milliseconds from navigation start to the first text, to the tab icons (when the site has
+ * `pestanas`), to the app being interactive and to the largest paint, the JS bytes received (as
+ * sent, gzip) before the first text, the blocking time (ms) and the layout shift.
  */
 export async function medirArranque(sitios, veces, perfil) {
   const navegador = await chromium.launch({
     executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const medidas = Object.fromEntries(sitios.map((s) => [s.nombre, { texto: [], iconos: [], js: [] }]));
+  const medidas = Object.fromEntries(sitios.map((s) => [s.nombre, { texto: [], iconos: [], js: [], interactiva: [], mayor: [], bloqueo: [], desplazamiento: [] }]));
   try {
     for (let i = 0; i < veces + 1; i++) {
-      for (const { nombre, url, texto, pestanas = [] } of sitios) {
+      for (const { nombre, url, texto, pestanas = [], toque = null, evento = null } of sitios) {
         const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'es-VE' });
         const pagina = await contexto.newPage();
         if (perfil) {
@@ -171,17 +201,29 @@ export async function medirArranque(sitios, veces, perfil) {
           });
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: perfil.cpu });
         }
-        await pagina.addInitScript(_vigilar, { buscado: texto, pestanas });
+        await pagina.addInitScript(_vigilar, { buscado: texto, pestanas, toque, evento });
         await pagina.goto(url, { waitUntil: 'commit' });
         const esperar = { timeout: 120_000, polling: 100 };
         await pagina.waitForFunction(() => window.__texto !== undefined, null, esperar);
         if (pestanas.length > 0) await pagina.waitForFunction(() => window.__iconos !== undefined, null, esperar);
-        const { ms, iconos, js } = await pagina.evaluate(() => ({ ms: window.__texto, iconos: window.__iconos, js: window.__jsHasta(window.__texto) }));
+        await pagina.waitForFunction(() => window.__interactiva !== undefined, null, esperar);
+        // The page has settled once its faces are in and a second has passed: the largest paint,
+        // the shifts (the faces' swap among them) and the long tasks of the start are in by then.
+        await pagina.evaluate(() => document.fonts.ready.then(() => undefined));
+        await pagina.waitForTimeout(1000);
+        const figuras = await pagina.evaluate(() => {
+          const primera = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+          // As auditors count it: what each long task after the first paint holds the page past 50 ms.
+          const bloqueo = window.__largas.filter(([inicio]) => inicio >= primera).reduce((suma, [, dura]) => suma + Math.max(0, dura - 50), 0);
+          return { ms: window.__texto, iconos: window.__iconos, js: window.__jsHasta(window.__texto), interactiva: window.__interactiva, mayor: window.__mayor, bloqueo, desplazamiento: window.__desplazamiento };
+        });
         // The first round only warms the browser and the server.
         if (i > 0) {
-          medidas[nombre].texto.push(ms);
-          medidas[nombre].js.push(js);
-          if (iconos !== undefined) medidas[nombre].iconos.push(iconos);
+          const m = medidas[nombre];
+          m.texto.push(figuras.ms);
+          m.js.push(figuras.js);
+          if (figuras.iconos !== undefined) m.iconos.push(figuras.iconos);
+          for (const clave of ['interactiva', 'mayor', 'bloqueo', 'desplazamiento']) m[clave].push(figuras[clave]);
         }
         await contexto.close();
       }

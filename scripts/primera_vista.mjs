@@ -44,7 +44,7 @@ function _pintar(carpeta, real) {
 
 /**
  * Writes the first draw into `salida`/index.html: the markup in the root, react-native-web's style
- * sheet, the faces' rules with the wordmark's file asked for alongside the JS, and the script that
+ * sheet, the wordmark's face rule with its file asked for alongside the JS, and the script that
  * keeps taps made before the app owns the screen.
  */
 export function escribirPrimeraVista(carpeta, salida, real) {
@@ -52,8 +52,8 @@ export function escribirPrimeraVista(carpeta, salida, real) {
   const html = path.join(salida, 'index.html');
   const cabeza = [
     `<script>${vista.guion}</script>`,
-    `<link rel="preload" href="${vista.marca}" as="font" type="font/ttf" crossorigin>`,
-    `<style id="${vista.caras.id}">${vista.caras.css}</style>`,
+    `<link rel="preload" href="${vista.archivoMarca}" as="font" type="font/ttf" crossorigin>`,
+    `<style id="${vista.marca.id}">${vista.marca.css}</style>`,
     vista.estilos,
   ].join('');
   const pagina = readFileSync(html, 'utf8');

@@ -1,5 +1,5 @@
 // The entry of the bundle that scripts/primera_vista.mjs runs in Node at build time: the web app's
-// first draw as markup, with react-native-web's style sheet, the faces' rules and the page's script
+// first draw as markup, with react-native-web's style sheet, the wordmark's face rule and the page's script
 // that keeps early taps. The demo's first draw is its home; real mode's is its shell, so no
 // personal data is ever in a page.
 import type { ReactElement } from 'react';
@@ -10,7 +10,7 @@ import { Arranque } from './arranque';
 import * as fuentes from './fuentes.web';
 import * as pagina from './pagina.web';
 
-export type PrimeraVista = { raiz: string; estilos: string; caras: { id: string; css: string }; marca: string; guion: string };
+export type PrimeraVista = { raiz: string; estilos: string; marca: { id: string; css: string }; archivoMarca: string; guion: string };
 
 // react-native-web's registry also renders on a server; React Native's types do not say so.
 type _RegistroWeb = { getApplication(clave: string, parametros: object): { element: ReactElement; getStyleElement: () => ReactElement } };
@@ -28,5 +28,5 @@ globalThis.primeraVista = (real) => {
   );
   const { element, getStyleElement } = (AppRegistry as unknown as _RegistroWeb).getApplication('main', {});
   const raiz = renderToString(element);
-  return { raiz, estilos: renderToString(getStyleElement()), caras: fuentes.hojaCaras(), marca: fuentes.archivoMarca, guion: pagina.guionEspera() };
+  return { raiz, estilos: renderToString(getStyleElement()), marca: fuentes.hojaMarca(), archivoMarca: fuentes.archivoMarca, guion: pagina.guionEspera() };
 };
