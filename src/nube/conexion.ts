@@ -165,6 +165,7 @@ export class Conexion {
   private _dejarDeVigilar: (() => void) | null = null;
   private _sesion: Session | null = null;
   private _guardado: extracto.Extracto | null = null;
+  private _saliendo = false;
   private _oyenteSesion: { unsubscribe(): void } | null = null;
 
   constructor(
@@ -523,7 +524,13 @@ export class Conexion {
     this._oyenteSesion = null;
   }
 
+  /** The customer asked to leave (or deleted the account): an end of the session nobody has to explain. */
+  get saliendo(): boolean {
+    return this._saliendo;
+  }
+
   async salir(): Promise<void> {
+    this._saliendo = true;
     this.cerrar();
     try {
       // Only this device: the local session goes first, so signing out never depends on the network.

@@ -23,6 +23,16 @@ const _deAutenticacion: readonly [string, string][] = [
   ['seconds', _correos],
 ];
 
+/**
+ * The seconds the auth service asks to wait before another mail to the same address ("you can only
+ * request this after 42 seconds"), or null when the failure is not that one.
+ */
+export function segundosDeEspera(error: unknown): number | null {
+  if (!isAuthError(error)) return null;
+  const segundos = /after (\d+) seconds?/i.exec(error.message);
+  return segundos ? Number(segundos[1]) : null;
+}
+
 type FalloBase = { code: string; message: string };
 
 // The database interface answers with PostgrestError objects, or plain objects of the same shape.

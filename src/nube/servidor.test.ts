@@ -122,6 +122,45 @@ test('with an expired saved session, start-up does not wait for the server to re
   }
 });
 
+test('a database request refused for an expired token renews the session once and is sent again', async () => {
+  const hora = Math.floor(Date.now() / 1000) + 3600;
+  const vieja = jwt({ sub: 'u-1', exp: hora, n: 1 });
+  const nueva = jwt({ sub: 'u-1', exp: hora, n: 2 });
+  const usuario = { id: 'u-1', aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '2026-11-01T00:00:00Z' };
+  // The phone believes its token valid; the database, by its own clock, finds it expired.
+  await almacenSesion().setItem('sesion-reloj', JSON.stringify({ access_token: vieja, refresh_token: 'r1', expires_at: hora, expires_in: 3600, token_type: 'bearer', user: usuario }));
+  const vistas: string[] = [];
+  const base = createServer((peticion, respuesta) => {
+    const token = peticion.headers.authorization?.replace('Bearer ', '');
+    vistas.push(`${peticion.url?.split('?')[0]} ${token === nueva ? 'nueva' : token === vieja ? 'vieja' : 'otra'}`);
+    respuesta.setHeader('content-type', 'application/json');
+    if (peticion.url?.startsWith('/auth/v1/token')) {
+      respuesta.end(JSON.stringify({ access_token: nueva, refresh_token: 'r2', expires_in: 3600, expires_at: hora, token_type: 'bearer', user: usuario }));
+    } else if (token === nueva) {
+      respuesta.end('"ok"');
+    } else {
+      respuesta.writeHead(401);
+      respuesta.end(JSON.stringify({ code: 'PGRST303', message: 'JWT expired', details: null, hint: null }));
+    }
+  });
+  await new Promise<void>((listo) => base.listen(0, '127.0.0.1', listo));
+  configuracion.urlServidor = `http://127.0.0.1:${(base.address() as AddressInfo).port}`;
+  configuracion.clavePublica = 'clave-publica';
+  try {
+    await servidor.conectarServidor('sesion-reloj');
+    const cliente = servidor.clienteServidor!;
+    const [una, otra] = await Promise.all([cliente.rpc('mis_datos'), cliente.rpc('mis_datos')]);
+    expect([una.data, una.error, otra.data, otra.error]).toEqual(['ok', null, 'ok', null]);
+    expect(vistas.filter((v) => v.startsWith('/auth/v1/token'))).toHaveLength(1);
+    // Later requests carry the renewed token.
+    vistas.length = 0;
+    expect((await cliente.from('clientes').select('id')).error).toBeNull();
+    expect(vistas).toEqual(['/rest/v1/clientes nueva']);
+  } finally {
+    await new Promise((listo) => base.close(listo));
+  }
+});
+
 async function esperar(condicion: () => boolean) {
   while (!condicion()) await new Promise((listo) => setTimeout(listo, 10));
 }

@@ -27,13 +27,46 @@ const _fetchConPlazo: typeof fetch = (entrada, opciones) => {
   });
 };
 
+/** The session's current access token, renewed first when `vencido` is the one the server refused. */
+type Renovar = (vencido: string | null) => Promise<string | null>;
+
+const _deLaBase = (entrada: Parameters<typeof fetch>[0]) => /\/rest\/v1\//.test(typeof entrada === 'string' ? entrada : 'url' in entrada ? entrada.url : entrada.href);
+
+/**
+ * Requests to the database refused for an expired token are sent once more with a renewed one: a
+ * phone whose clock is behind the server's believes its token valid after it lapsed, so nothing else
+ * would renew it before every request failed.
+ */
+function _fetchRenovando(renovar: Renovar): typeof fetch {
+  return async (entrada, opciones) => {
+    const respuesta = await _fetchConPlazo(entrada, opciones);
+    if (respuesta.status !== 401 || !_deLaBase(entrada)) return respuesta;
+    const cuerpo: unknown = await respuesta.clone().json().catch(() => null);
+    if (typeof cuerpo !== 'object' || cuerpo === null || (cuerpo as { code?: unknown }).code !== 'PGRST303') return respuesta;
+    const cabeceras = new Headers(opciones?.headers);
+    const enviado = cabeceras.get('Authorization')?.replace(/^Bearer /, '') ?? null;
+    const token = await renovar(enviado).catch(() => null);
+    if (!token || token === enviado) return respuesta;
+    cabeceras.set('Authorization', `Bearer ${token}`);
+    return _fetchConPlazo(entrada, { ...opciones, headers: cabeceras });
+  };
+}
+
 /** Opens the backend client once at start; any failure leaves the handle empty, which means demo mode. */
 export async function conectarServidor(clave: string): Promise<void> {
   try {
     const url = configuracion.urlServidor.trim();
     const llave = configuracion.clavePublica.trim();
     if (!_direccion.test(url) || !llave) throw new Error('Faltan los datos del servidor.');
-    const cliente = createClient(url, llave, {
+    // Several requests refused at once share one renewal; one already done by another is used as it is.
+    const renovar: Renovar = async (vencido) => {
+      const { data } = await cliente.auth.getSession();
+      const actual = data.session?.access_token ?? null;
+      if (actual !== null && actual !== vencido) return actual;
+      const renovada = await cliente.auth.refreshSession();
+      return renovada.data.session?.access_token ?? null;
+    };
+    const cliente: SupabaseClient = createClient(url, llave, {
       auth: {
         flowType: 'pkce',
         autoRefreshToken: true,
@@ -46,7 +79,7 @@ export async function conectarServidor(clave: string): Promise<void> {
       // Every wait the customer sees is bounded here: each request by its own time limit, and reads
       // are not repeated inside an attempt, since the app's own retries already pace them.
       db: { retry: false },
-      global: { fetch: _fetchConPlazo },
+      global: { fetch: _fetchRenovando(renovar) },
     });
     // The client restores a saved session on its own, and every call and listener waits for that. It is
     // not awaited here: with an expired session it renews first, which offline retries for half a minute.

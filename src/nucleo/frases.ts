@@ -3,3 +3,6 @@ export const sinConexion = 'Sin conexión con el servidor. Revisa tu internet e 
 
 /** The sentence for an action asked for while the device itself says it has no network: nothing was sent. */
 export const sinRed = 'No tienes conexión a internet. Esto necesita el servidor: inténtalo cuando vuelva la señal.';
+
+/** A sign-in code asked for while the device says it has no network: nothing was sent. */
+export const sinRedCodigo = 'No tienes conexión a internet, así que no mandamos ningún correo. Conéctate y pide el código otra vez.';

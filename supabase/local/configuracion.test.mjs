@@ -20,7 +20,8 @@ test('sign-in: the app\'s deep link, the code length of the sign-in screen, rene
   const campo = /label="Código del correo"[\s\S]*?maxLength=\{(\d+)\}/.exec(_fuente('src/nube/puerta/entrar.tsx'));
   assert.equal(longitudCodigo, Number(campo[1]));
   assert.equal(config.auth.enable_refresh_token_rotation, true);
-  assert.ok(config.auth.refresh_token_reuse_interval > 0);
+  // The client library repeats a renewal whose answer was lost for up to 30 s, with the same token.
+  assert.ok(config.auth.refresh_token_reuse_interval >= 45);
   assert.equal(config.auth.email.enable_signup, true);
 });
 

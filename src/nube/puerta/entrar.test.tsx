@@ -1,4 +1,5 @@
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import * as Network from 'expo-network';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Envoltura } from '../../nucleo/piezas/prueba';
@@ -138,4 +139,33 @@ describe('a lost answer', () => {
     if (mensaje) expect(screen.getByText(mensaje)).toBeTruthy();
     else expect(screen.queryByText(/conexión/)).toBeNull();
   });
+});
+
+test('with the device offline, asking for a code says so and sends nothing', async () => {
+  jest.mocked(Network.getNetworkStateAsync).mockResolvedValueOnce({ isConnected: false, isInternetReachable: false });
+  const falso = montar();
+  await pedirCodigo('ana@correo.com');
+  expect(screen.getByText('No tienes conexión a internet, así que no mandamos ningún correo. Conéctate y pide el código otra vez.')).toBeTruthy();
+  expect(falso.auth.signInWithOtp).not.toHaveBeenCalled();
+  expect(screen.queryByLabelText('Código del correo')).toBeNull();
+});
+
+test('a code refused as too soon says how long to wait, and the button counts the seconds down', async () => {
+  jest.useFakeTimers();
+  try {
+    const falso = montar();
+    falso.auth.signInWithOtp.mockResolvedValueOnce({
+      data: null,
+      error: new AuthApiError('For security purposes, you can only request this after 42 seconds.', 429, 'over_email_send_rate_limit'),
+    });
+    await pedirCodigo('ana@correo.com');
+    expect(screen.getByText('Ya te mandamos un código hace poco. Puedes pedir otro en 42 segundos.')).toBeTruthy();
+    expect(boton('Pide otro código en 42 s')).toBeDisabled();
+    await act(async () => jest.advanceTimersByTime(40_000));
+    expect(boton('Pide otro código en 2 s')).toBeDisabled();
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(boton('Mandarme el código')).toBeEnabled();
+  } finally {
+    jest.useRealTimers();
+  }
 });

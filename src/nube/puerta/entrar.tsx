@@ -1,14 +1,16 @@
 import { isAuthApiError, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as configuracion from '../../nucleo/configuracion';
+import * as frases from '../../nucleo/frases';
 import { Aviso, Boton, Campo, Marca, avisar, holgura, useAnfitrion } from '../../nucleo/piezas';
 import * as tema from '../../nucleo/tema';
 import { useUnaALaVez } from '../../nucleo/una_a_la_vez';
 import * as enlace from '../enlace';
 import * as errores from '../errores';
+import * as vigia from '../vigia';
 
 const _patronCorreo = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
 const _avisoEnviado = 'Te mandamos un código a tu correo. Escríbelo aquí. Si no lo ves, revisa la carpeta de spam.';
@@ -21,7 +23,8 @@ function _sitio(): string {
 }
 
 /** Sign-in with an e-mail one-time code; the same path creates a new account. */
-export const _Entrar = function Entrar({ servidor: cliente }: { servidor: SupabaseClient }) {
+/** `motivo`: why the customer is back here without having asked to leave. */
+export const _Entrar = function Entrar({ servidor: cliente, motivo = null }: { servidor: SupabaseClient; motivo?: string | null }) {
   const anfitrion = useAnfitrion();
   const margenes = useSafeAreaInsets();
   const [campoCorreo, setCampoCorreo] = useState('');
@@ -30,6 +33,14 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
   // The code was asked for but the answer was lost: it may well be on its way.
   const [quizasEnviado, setQuizasEnviado] = useState(false);
   const { ocupado, enviar } = useUnaALaVez();
+  // Seconds left before the service takes another code request for this address.
+  const [espera, setEspera] = useState(0);
+  const contando = espera > 0;
+  useEffect(() => {
+    if (!contando) return;
+    const reloj = setInterval(() => setEspera((s) => Math.max(0, s - 1)), 1000);
+    return () => clearInterval(reloj);
+  }, [contando]);
 
   const _correo = campoCorreo.trim().toLowerCase();
   const _correoValido = _patronCorreo.test(_correo);
@@ -50,10 +61,17 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
 
   const _pedir = () =>
     _hacer(async (enPantalla) => {
+      // Nothing would leave the phone: saying so beats "we do not know whether the mail went out".
+      if (await vigia.sinRed()) throw new errores.FalloPropio(frases.sinRedCodigo);
       const { error } = await cliente.auth.signInWithOtp({
         email: _correo,
         options: { emailRedirectTo: enlace.redireccionAcceso, shouldCreateUser: true },
       });
+      const segundos = errores.segundosDeEspera(error);
+      if (segundos !== null) {
+        if (enPantalla()) setEspera(segundos);
+        throw new errores.FalloPropio(`Ya te mandamos un código hace poco. Puedes pedir otro en ${segundos} segundos.`);
+      }
       // Without an answer the mail may have gone out; asking again would be refused as too many e-mails.
       if (error && !isAuthRetryableFetchError(error)) throw error;
       if (enPantalla()) {
@@ -93,6 +111,9 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
           Con tu correo. Te mandamos un código para entrar, sin contraseñas; si es la primera vez, después te registras con tu
           cédula.
         </Text>
+        {motivo !== null && !codigoEnviado ? (
+          <Aviso texto={motivo} icono="lock-outline" colorFondo={tema.palette.ambarPalido} colorIcono={tema.palette.ambar} />
+        ) : null}
         <Campo
           label="Correo"
           accessibilityLabel="Correo"
@@ -142,8 +163,8 @@ export const _Entrar = function Entrar({ servidor: cliente }: { servidor: Supaba
             </Boton>
           </>
         ) : (
-          <Boton {...tema.botonLleno} disabled={ocupado} ocupado={ocupado} onPress={_pedir}>
-            Mandarme el código
+          <Boton {...tema.botonLleno} disabled={ocupado || contando} ocupado={ocupado} onPress={_pedir}>
+            {contando ? `Pide otro código en ${espera} s` : 'Mandarme el código'}
           </Boton>
         )}
         <Text style={[tema.letra(450, 12.5, { alto: 1.4, color: tema.palette.textoSuave }), { textAlign: 'center' }]}>

@@ -16,6 +16,10 @@ const _eventos: ReadonlySet<string> = new Set(['INITIAL_SESSION', 'SIGNED_IN', '
 // past it the customer sees the failure and the way out, and the next attempt is scheduled.
 const _plazoIntento = 10_000;
 
+// When the session ends without the customer asking: the service refused to renew it, or another tab
+// of the same browser signed out.
+const _sesionCerrada = 'Tu sesión se cerró y hay que entrar de nuevo. Pide un código con tu correo.';
+
 /**
  * What the session gate knows and does, kept apart from its drawing: the store of real mode, the
  * connection of the signed-in customer and the opening under way. The view redraws at every new version.
@@ -28,6 +32,9 @@ export class _EstadoPuerta {
   error: string | null = null;
   /** null until the client has said whether a session exists. */
   haySesion: boolean | null = null;
+  /** Why the sign-in screen is back, when the customer did not ask to leave. */
+  motivo: string | null = null;
+  private _pidioSalir = false;
   private _sesion: Subscription | null = null;
   private _enPantalla = false;
   // Grows at every sign-out, so a session read that was under way before it cannot bring the session back.
@@ -71,6 +78,8 @@ export class _EstadoPuerta {
       if (!_eventos.has(evento)) return;
       // A signed-out event means signed out: reading the session again may still return the old one.
       if (evento === 'SIGNED_OUT') {
+        this.motivo = this._pidioSalir || this.conexion?.saliendo ? null : _sesionCerrada;
+        this._pidioSalir = false;
         this._salidas++;
         this._sinSesionYa();
         return;
@@ -124,10 +133,15 @@ export class _EstadoPuerta {
       return;
     }
     if (!sesion) {
+      // A statement is kept only while a session lives and is erased when the customer leaves: one
+      // still here means the session ended by itself, its renewal refused while the app was closed.
+      if (this.haySesion === null && (await extracto.leer().catch(() => null)) !== null) this.motivo = _sesionCerrada;
+      if (salio()) return;
       this._sinSesionYa();
       return;
     }
     if (!this._enPantalla) return;
+    this.motivo = null;
     if (this.haySesion !== true) {
       this.haySesion = true;
       this.redibujar();
@@ -210,6 +224,7 @@ export class _EstadoPuerta {
 
   /** Signs out and resets the gate; the exit of the waiting view. */
   readonly salir = async (): Promise<void> => {
+    this._pidioSalir = true;
     this._reintento.cancelar();
     const abierta = this.conexion;
     if (abierta !== null) {

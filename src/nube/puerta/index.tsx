@@ -87,7 +87,7 @@ export function Puerta({ servidor: cliente, lado, principal: Principal }: Props)
     return propia;
   }, [conexion]);
   if (estado.haySesion === null) return <_Esperando error={null} reintentando={false} alReintentar={estado.abrir} alSalir={estado.salir} />;
-  if (!estado.haySesion) return <_Entrar servidor={cliente} />;
+  if (!estado.haySesion) return <_Entrar servidor={cliente} motivo={estado.motivo} />;
   if (conexion === null) {
     return <_Esperando error={estado.error} reintentando={estado.abriendo} alReintentar={estado.abrir} alSalir={estado.salir} />;
   }

@@ -207,6 +207,23 @@ test('"Salir" after a failed load signs out and leads to the sign-in screen', as
   expect(falso.auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
 });
 
+test('a session ended without asking says why on the sign-in screen; leaving by choice says nothing', async () => {
+  const falso = clienteFalso({ sesion: true });
+  montar(falso);
+  await screen.findByText('Inicio del cliente');
+  // The service refused to renew the session: the client erases it and announces the sign-out.
+  falso.haySesion = false;
+  await act(async () => falso.emitir('SIGNED_OUT'));
+  await screen.findByText('Tu sesión se cerró y hay que entrar de nuevo. Pide un código con tu correo.');
+
+  falso.haySesion = true;
+  await act(async () => falso.emitir('SIGNED_IN'));
+  await screen.findByText('Inicio del cliente');
+  await act(() => abiertas().at(-1)!.salir());
+  await screen.findByText('Entra a tu cuenta');
+  expect(screen.queryByText(/^Tu sesión se cerró/)).toBeNull();
+});
+
 test('a profile that lacks data gets the completing form', async () => {
   planes = [{ registrado: true, completar: true }];
   montar(clienteFalso({ sesion: true }));
