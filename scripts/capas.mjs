@@ -18,9 +18,10 @@ export function correrCapas(pasos, { escribir = console.log, cwd = raiz } = {}) 
   for (const [nombre, comando, args] of pasos) {
     escribir(`\n== ${nombre} ==`);
     const inicio = performance.now();
-    const { status, error } = spawnSync(comando, args, { stdio: 'inherit', cwd });
+    const { status, signal, error } = spawnSync(comando, args, { stdio: 'inherit', cwd });
     const bien = status === 0 && !error;
-    resultados.push({ nombre, bien, ms: performance.now() - inicio, estado: error ? error.message : `código ${status ?? 'ninguno'}` });
+    const estado = error ? error.message : signal ? `señal ${signal}` : `código ${status}`;
+    resultados.push({ nombre, bien, ms: performance.now() - inicio, estado });
   }
   const filas = resultados.map((r) => [r.nombre, r.bien ? 'bien' : `FALLÓ (${r.estado})`, _duracion(r.ms)]);
   const anchos = [0, 1].map((i) => Math.max(...filas.map((f) => f[i].length)));

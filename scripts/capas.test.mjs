@@ -17,13 +17,14 @@ function correr(pasos, cwd) {
   return { codigo, filas: filas.map(([capa, resultado]) => [capa, resultado]), final: resumen.at(-1) };
 }
 
-test('a broken layer, or one that cannot start, still lets the later layers run and report; the run fails', () => {
+test('a broken layer, one that cannot start or one killed, still lets the later layers run and report; the run fails', () => {
   const carpeta = mkdtempSync(path.join(tmpdir(), 'capas-'));
   try {
     const { codigo, filas, final } = correr(
       [
         ['rota', process.execPath, ['-e', 'process.exit(3)']],
         ['sin programa', path.join(carpeta, 'no-existe'), []],
+        ['matada', process.execPath, ['-e', "process.kill(process.pid, 'SIGKILL')"]],
         ['después', process.execPath, ['-e', "require('node:fs').writeFileSync('corrio', '')"]],
       ],
       carpeta,
@@ -33,9 +34,10 @@ test('a broken layer, or one that cannot start, still lets the later layers run 
     assert.deepEqual(filas, [
       ['rota', 'FALLÓ (código 3)'],
       ['sin programa', `FALLÓ (spawnSync ${path.join(carpeta, 'no-existe')} ENOENT)`],
+      ['matada', 'FALLÓ (señal SIGKILL)'],
       ['después', 'bien'],
     ]);
-    assert.equal(final, '\nFallaron: rota, sin programa.');
+    assert.equal(final, '\nFallaron: rota, sin programa, matada.');
   } finally {
     rmSync(carpeta, { recursive: true, force: true });
   }
