@@ -2,7 +2,7 @@
 // jest.config.js send it here): each icon is an SVG path of the few the app names, drawn at first
 // paint, with no font to download.
 import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './svg';
 
 import { lado, trazos } from './trazos';
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import * as tema from '../tema';
+import { Circle, Defs, LinearGradient, Path, Rect, Stop, Svg } from './svg';
 
 const _cian = '#2BD0FF';
 const _marino = '#071A4A';
