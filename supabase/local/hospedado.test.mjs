@@ -159,8 +159,9 @@ describe('REST as the hosted service runs it', () => {
       pagina: (await ana.sb.from('prueba_filas').select('n').order('n').range(maxFilas, maxFilas + 500)).data.length,
       embebidas: (await ana.sb.from('prueba_filas').select('n, prueba_filas(n)').eq('n', 1).single()).data.prueba_filas.length,
       procedimiento: (await ana.sb.rpc('prueba_todas')).data.length,
+      paginaDeProcedimiento: (await ana.sb.rpc('prueba_todas').range(maxFilas, maxFilas + 500)).data.length,
     };
-    assert.deepEqual(lecturas, { tabla: maxFilas, conLimite: maxFilas, pagina: 200, embebidas: maxFilas, procedimiento: maxFilas });
+    assert.deepEqual(lecturas, { tabla: maxFilas, conLimite: maxFilas, pagina: 200, embebidas: maxFilas, procedimiento: maxFilas, paginaDeProcedimiento: 200 });
   });
 
   test('SQLSTATEs answer the hosted service\'s statuses', async () => {

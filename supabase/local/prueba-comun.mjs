@@ -85,9 +85,12 @@ export async function listoParaComprar(urlBase, correo) {
 }
 
 // The person at the till of the first sample store, signed in once with the code from the mailbox.
-export function cajaLocal(backend, correo = CORREO_TIENDA_LOCAL) {
+// sesion and porPagina as conectarTienda takes them.
+export function cajaLocal(backend, correo = CORREO_TIENDA_LOCAL, { sesion, porPagina } = {}) {
   const desde = Date.now();
-  return conectarTienda({ url: backend.url, clavePublica: backend.clavePublica, correo, codigoDeCorreo: (c) => codigoDelBuzon(backend.buzon, c, desde) });
+  return conectarTienda({
+    url: backend.url, clavePublica: backend.clavePublica, correo, codigoDeCorreo: (c) => codigoDelBuzon(backend.buzon, c, desde), sesion, porPagina,
+  });
 }
 
 // The service's tool on this backend, with its stand-in identity provider.

@@ -135,7 +135,7 @@ export function crearRest({ pool, pasarela, llavero, maxFilas }) {
       let respuesta;
       if (rpc) {
         if (req.method !== 'POST') throw _fallo(405, 'PGRST101', 'Only POST is allowed for this function');
-        respuesta = await _rpc(rpc[1], _json(cuerpo, {}), claims, req.headers);
+        respuesta = await _rpc(rpc[1], _json(cuerpo, {}), claims, req.headers, url.searchParams);
       } else if (/^[A-Za-z_][A-Za-z0-9_]*$/.test(ruta)) {
         respuesta = await _tabla(req.method, ruta, url.searchParams, cuerpo, claims, req.headers);
       } else {
@@ -167,9 +167,7 @@ export function crearRest({ pool, pasarela, llavero, maxFilas }) {
     if (metodo === 'GET' || metodo === 'HEAD') {
       const columnas = await _seleccion(t, parametros.get('select') ?? '*', 't0', 1);
       let sql = `select ${columnas} from public.${ident(nombre)} t0${filtros}${_orden(t, parametros.get('order'), 't0')}`;
-      const limite = parametros.get('limit') === null ? maxFilas : Math.min(_entero(parametros, 'limit'), maxFilas);
-      sql += ` limit ${limite}`;
-      if (parametros.get('offset') !== null) sql += ` offset ${_entero(parametros, 'offset')}`;
+      sql += _pagina(parametros);
       return _filas(await transaccion(claims, true, (c) => c.query(_agregar(sql), valores)), unObjeto, 200);
     }
     if (metodo === 'DELETE') {
@@ -210,7 +208,7 @@ export function crearRest({ pool, pasarela, llavero, maxFilas }) {
     throw _fallo(405, 'PGRST117', `Unsupported HTTP method: ${metodo}`);
   }
 
-  async function _rpc(nombre, argumentos, claims, cabeceras) {
+  async function _rpc(nombre, argumentos, claims, cabeceras, parametros) {
     if (!argumentos || typeof argumentos !== 'object' || Array.isArray(argumentos)) throw _fallo(400, 'PGRST102', 'Invalid body');
     const { rows } = await pool.query(`
       select p.proretset as conjunto, t.typtype as clase, t.typname as tipo,
@@ -247,9 +245,15 @@ export function crearRest({ pool, pasarela, llavero, maxFilas }) {
       const r = await transaccion(claims, lectura, (c) => c.query(`select to_json(${llamada})::text as v`, valores));
       return { estado: 200, cuerpo: r.rows[0].v ?? 'null' };
     }
-    const r = await transaccion(claims, lectura, (c) => c.query(`select to_json(r)::text as v from ${llamada} r limit ${maxFilas}`, valores));
+    const r = await transaccion(claims, lectura, (c) => c.query(`select to_json(r)::text as v from ${llamada} r${_pagina(parametros)}`, valores));
     if (candidata.conjunto) return _filas(r, /vnd\.pgrst\.object\+json/.test(cabeceras.accept ?? ''), 200);
     return { estado: 200, cuerpo: r.rows[0]?.v ?? 'null' };
+  }
+
+  // The page asked for (limit, offset), never more than the row cap.
+  function _pagina(parametros) {
+    const limite = parametros.get('limit') === null ? maxFilas : Math.min(_entero(parametros, 'limit'), maxFilas);
+    return ` limit ${limite}${parametros.get('offset') === null ? '' : ` offset ${_entero(parametros, 'offset')}`}`;
   }
 
   function _filas(resultado, unObjeto, estado) {

@@ -34,6 +34,17 @@ export function conectarServicio({ url, claveServicio, didit = null, claveDidit 
     return data;
   }
 
+  // REST answers at most its row cap (porPagina, max_rows in config.toml):
+  // a list is read a page at a time, in a total order, until a short page.
+  async function _todas(consulta) {
+    const filas = [];
+    for (;;) {
+      const pagina = await _sinFallo(consulta().range(filas.length, filas.length + porPagina - 1));
+      filas.push(...pagina);
+      if (pagina.length < porPagina) return filas;
+    }
+  }
+
   // The auth service lists users a page at a time; a page shorter than
   // asked for is the last.
   async function _usuarioPorCorreo(correo) {
@@ -56,13 +67,13 @@ export function conectarServicio({ url, claveServicio, didit = null, claveDidit 
     // The customer's installments, earliest due first.
     async cuotas(correo) {
       const cliente = await clientePorCorreo(correo);
-      const compras = await _sinFallo(servicio.from('compras').select('id, descripcion, creado, cuotas(*)').eq('cliente_id', cliente).order('creado'));
+      const compras = await _todas(() => servicio.from('compras').select('id, descripcion, creado, cuotas(*)').eq('cliente_id', cliente).order('creado').order('id'));
       return compras.flatMap((c) => c.cuotas.map((q) => ({ ...q, descripcion: c.descripcion }))).sort((a, b) => (a.vence < b.vence ? -1 : 1));
     },
     // Every report of the customer and what became of it, in order.
     async historial(correo) {
       const cliente = await clientePorCorreo(correo);
-      return _sinFallo(servicio.from('reportes_pago').select('*').eq('cliente_id', cliente).order('id'));
+      return _todas(() => servicio.from('reportes_pago').select('*').eq('cliente_id', cliente).order('id'));
     },
     // The day's official rate as the operator reads it, 52,3456; dia defaults to today in Venezuela.
     registrarTasa(bolivares, { dia = null, corrige = false } = {}) {
@@ -83,7 +94,7 @@ export function conectarServicio({ url, claveServicio, didit = null, claveDidit 
       return _sinFallo(servicio.rpc('servicio_resolver_disputa', { p_cuota: cuota, p_llego: llego, p_nota: nota }));
     },
     tiendas() {
-      return _sinFallo(servicio.from('tiendas').select('id, nombre, ciudad').order('nombre'));
+      return _todas(() => servicio.from('tiendas').select('id, nombre, ciudad').order('nombre').order('id'));
     },
     // Makes the person with that e-mail a member of the store, creating their user when they have none.
     async agregarMiembro(correo, tienda) {

@@ -133,7 +133,7 @@ describe('sessions and the service\'s user listing', () => {
     assert.equal((await cliente(backend).auth.refreshSession({ refresh_token: a.data.session.refresh_token })).error, null);
   });
 
-  test('the listing comes a page at a time, and the store\'s tool pages through every customer', async () => {
+  test('the listing comes a page at a time, and the service\'s tool pages through every customer and every store', async () => {
     await base.query("insert into auth.users (email) select format('lote%s@correo.com', i) from generate_series(1, 60) i");
     const servicio = createClient(backend.url, backend.claveServicio, { auth: { persistSession: false, autoRefreshToken: false } });
     const { data, error } = await servicio.auth.admin.listUsers();
@@ -144,6 +144,10 @@ describe('sessions and the service\'s user listing', () => {
     assert.equal(data.total, total);
     const ultimo = (await base.query('select id, email from auth.users order by created_at desc, id desc limit 1')).rows[0];
     assert.equal(await conectarServicio({ ...backend, porPagina: 50 }).clientePorCorreo(ultimo.email), ultimo.id);
+    // The service's lists come a page at a time too, however short the page.
+    const tiendas = (await base.query('select id, nombre, ciudad from public.tiendas order by nombre, id')).rows;
+    assert.ok(tiendas.length > 1);
+    assert.deepEqual(await conectarServicio({ ...backend, porPagina: 1 }).tiendas(), tiendas);
     assert.equal((await cliente(backend).auth.admin.listUsers()).error.status, 403);
   });
 });
@@ -456,6 +460,10 @@ describe("the store's and the service's tools", () => {
     const compra = await venderA(tienda, backend.urlBase, ana.correo, 3000, 'Sandalias');
     const cuotas = await tienda.cuotas(compra);
     assert.deepEqual(cuotas.map((q) => [q.numero, q.cliente, q.estado]), [[1, 'Tala Prueba', 'pendiente'], [2, 'Tala Prueba', 'pendiente'], [3, 'Tala Prueba', 'pendiente']]);
+    // Every installment of the store, however short the pages the rows come in.
+    const todas = await tienda.cuotas();
+    assert.ok(todas.length > 3);
+    assert.deepEqual(await cajaLocal(backend, undefined, { sesion: await tienda.sesion(), porPagina: 2 }).cuotas(), todas);
     assert.equal((await ana.sb.rpc('reportar_pago', { p_cuota: cuotas[0].id, p_referencia: '246810' })).error, null);
 
     // The other sample store's person is refused, and so is a customer at the till's procedures.

@@ -25,8 +25,9 @@ export const CORREO_TIENDA_LOCAL = 'caja@calzadoslaesquina.com';
 const _porRevisar = (q) => q.estado === 'por_confirmar' || q.estado === 'disputada';
 
 // codigoDeCorreo(correo) answers the sign-in code mailed to the store's
-// person; sesion, tokens of an earlier sign-in to go on with.
-export function conectarTienda({ url, clavePublica, correo, codigoDeCorreo, sesion = null }) {
+// person; sesion, tokens of an earlier sign-in to go on with; porPagina, the
+// REST row cap (max_rows in config.toml), the size of the pages long lists come in.
+export function conectarTienda({ url, clavePublica, correo, codigoDeCorreo, sesion = null, porPagina = 1000 }) {
   const sb = createClient(url, clavePublica, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket },
@@ -59,10 +60,22 @@ export function conectarTienda({ url, clavePublica, correo, codigoDeCorreo, sesi
     return data;
   }
 
+  // Every row a set-returning procedure answers, a page at a time until a short one.
+  async function _rpcTodas(nombre, parametros) {
+    await entrar();
+    const filas = [];
+    for (;;) {
+      const { data, error } = await sb.rpc(nombre, parametros).range(filas.length, filas.length + porPagina - 1);
+      if (error) throw new Error(error.message);
+      filas.push(...data);
+      if (data.length < porPagina) return filas;
+    }
+  }
+
   // The installment by its id, or the first one with a payment to review of
   // the purchase with that id.
   async function _cuota(id) {
-    const deCompra = await _rpc('tienda_cuotas', { p_compra: id });
+    const deCompra = await _rpcTodas('tienda_cuotas', { p_compra: id });
     if (deCompra.length === 0) return { id, reportado: null };
     const cuota = deCompra.find(_porRevisar);
     if (!cuota) throw new Error('Esa compra no tiene pagos por revisar.');
@@ -82,7 +95,7 @@ export function conectarTienda({ url, clavePublica, correo, codigoDeCorreo, sesi
     },
     // The store's installments, or those of one purchase.
     cuotas(compra = null) {
-      return _rpc('tienda_cuotas', compra ? { p_compra: compra } : {});
+      return _rpcTodas('tienda_cuotas', compra ? { p_compra: compra } : {});
     },
     // Answers the installment's new state.
     async resolverPago(id, confirmar) {
@@ -92,7 +105,7 @@ export function conectarTienda({ url, clavePublica, correo, codigoDeCorreo, sesi
     // Confirms or disputes, and answers what the customer was shown when they reported it.
     async revisarPago(id, confirmar) {
       const cuota = await _cuota(id);
-      const fila = cuota.reportado ?? (await _rpc('tienda_cuotas', {})).find((q) => q.id === cuota.id) ?? null;
+      const fila = cuota.reportado ?? (await _rpcTodas('tienda_cuotas', {})).find((q) => q.id === cuota.id) ?? null;
       const estado = await _rpc('tienda_resolver_pago', { p_cuota: cuota.id, p_confirmar: confirmar });
       const reportado = fila && {
         estado: fila.estado, referencia: fila.referencia, tasa_dia: fila.tasa_dia,

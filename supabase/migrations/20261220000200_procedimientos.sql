@@ -633,7 +633,7 @@ begin
   join public.cuotas q on q.compra_id = k.id
   join public.clientes c on c.id = k.cliente_id
   where k.tienda_id = v_tienda and (p_compra is null or k.id = p_compra)
-  order by q.vence, k.creado, q.numero;
+  order by q.vence, k.creado, q.numero, q.id;
 end
 $$;
 
