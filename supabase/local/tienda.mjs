@@ -73,13 +73,12 @@ export function conectarTienda({ url, clavePublica, correo, codigoDeCorreo, sesi
   }
 
   // The installment by its id, or the first one with a payment to review of
-  // the purchase with that id.
+  // the purchase with that id; another store's is not found.
   async function _cuota(id) {
-    const deCompra = await _rpcTodas('tienda_cuotas', { p_compra: id });
-    if (deCompra.length === 0) return { id, reportado: null };
-    const cuota = deCompra.find(_porRevisar);
-    if (!cuota) throw new Error('Esa compra no tiene pagos por revisar.');
-    return { id: cuota.id, reportado: cuota };
+    const filas = await _rpcTodas('tienda_cuotas', { p_id: id });
+    const cuota = filas.find((q) => q.id === id) ?? filas.find(_porRevisar);
+    if (!cuota) throw new Error(filas.length ? 'Esa compra no tiene pagos por revisar.' : 'No encontramos esa cuota.');
+    return cuota;
   }
 
   return {
@@ -95,7 +94,7 @@ export function conectarTienda({ url, clavePublica, correo, codigoDeCorreo, sesi
     },
     // The store's installments, or those of one purchase.
     cuotas(compra = null) {
-      return _rpcTodas('tienda_cuotas', compra ? { p_compra: compra } : {});
+      return _rpcTodas('tienda_cuotas', compra ? { p_id: compra } : {});
     },
     // Answers the installment's new state.
     async resolverPago(id, confirmar) {
@@ -105,11 +104,10 @@ export function conectarTienda({ url, clavePublica, correo, codigoDeCorreo, sesi
     // Confirms or disputes, and answers what the customer was shown when they reported it.
     async revisarPago(id, confirmar) {
       const cuota = await _cuota(id);
-      const fila = cuota.reportado ?? (await _rpcTodas('tienda_cuotas', {})).find((q) => q.id === cuota.id) ?? null;
       const estado = await _rpc('tienda_resolver_pago', { p_cuota: cuota.id, p_confirmar: confirmar });
-      const reportado = fila && {
-        estado: fila.estado, referencia: fila.referencia, tasa_dia: fila.tasa_dia,
-        tasa_bolivares: fila.tasa_bolivares, monto_bolivares: fila.monto_bolivares,
+      const reportado = {
+        estado: cuota.estado, referencia: cuota.referencia, tasa_dia: cuota.tasa_dia,
+        tasa_bolivares: cuota.tasa_bolivares, monto_bolivares: cuota.monto_bolivares,
       };
       return { estado, reportado };
     },

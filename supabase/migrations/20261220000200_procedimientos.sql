@@ -609,11 +609,12 @@ begin
 end
 $$;
 
--- Store side: the installments of the caller's store's purchases, or of
--- one of them, with what the till needs to check a payment: the
--- customer's name, the reference and what the customer was shown at the
--- day's rate (as exact text). Never a cédula, phone or address.
-create or replace function public.tienda_cuotas(p_compra uuid default null)
+-- Store side: the installments of the caller's store's purchases, or
+-- those of one purchase, or one installment (p_id is either's id), with
+-- what the till needs to check a payment: the customer's name, the
+-- reference and what the customer was shown at the day's rate (as exact
+-- text). Never a cédula, phone or address.
+create or replace function public.tienda_cuotas(p_id uuid default null)
 returns table (
   id uuid, compra_id uuid, descripcion text, comprada timestamptz, cliente text,
   numero smallint, monto bigint, vence timestamp, estado text, referencia text, reportada timestamptz,
@@ -632,7 +633,7 @@ begin
   from public.compras k
   join public.cuotas q on q.compra_id = k.id
   join public.clientes c on c.id = k.cliente_id
-  where k.tienda_id = v_tienda and (p_compra is null or k.id = p_compra)
+  where k.tienda_id = v_tienda and (p_id is null or k.id = p_id or q.id = p_id)
   order by q.vence, k.creado, q.numero, q.id;
 end
 $$;

@@ -35,8 +35,11 @@ test("a store reads its own purchases through the till, with its customers' name
     ]);
     assert.ok(filas.every((f) => f.cliente === 'María José Pérez Rondón'), nombre);
   }
-  // Another store's purchase, asked for by its id, is not there.
-  assert.deepEqual(await db.como(tiendas.a.cajero, 'select * from public.tienda_cuotas($1)', [tiendas.b.clientes[0].compra]), []);
+  // One installment by its id; another store's purchase or installment, asked for by its id, is not there.
+  const una = async (id) => (await db.como(tiendas.a.cajero, 'select id from public.tienda_cuotas($1)', [id])).map((f) => f.id);
+  assert.deepEqual(await una(tiendas.a.clientes[0].cuota), [tiendas.a.clientes[0].cuota]);
+  assert.deepEqual(await una(tiendas.b.clientes[0].compra), []);
+  assert.deepEqual(await una(tiendas.b.clientes[0].cuota), []);
 });
 
 test("a store reads no table of customers, not even its own customers' rows, and only its own store and membership", async () => {
