@@ -4,9 +4,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 
 import { abrirTelefono } from '../comun.mjs';
-import { conCompra, tienda } from './comun.mjs';
-
-const lado = tienda();
+import { caja, conCompra } from './comun.mjs';
 
 let tel;
 beforeEach(async () => {
@@ -24,7 +22,7 @@ async function abrirPago(pagina, referencia) {
 
 test('a report is confirmed, and its row changes, when the server answers, while the reload is still on its way', async () => {
   const { pagina } = tel;
-  const correo = await conCompra(pagina, 'rapido');
+  const { compra } = await conCompra(pagina, 'rapido');
   await abrirPago(pagina, '31313131');
   // Every read after the report is held until the test lets it go.
   let soltar;
@@ -38,7 +36,7 @@ test('a report is confirmed, and its row changes, when the server answers, while
   await pagina.getByText('Ya pagué').click();
   await pagina.getByText('Listo. Calzados La Esquina va a confirmar que le llegó.').waitFor();
   await fila(pagina, 'Licuadora · cuota 1 de 3').getByText('Por confirmar').waitFor();
-  const [cuota] = await lado.cuotas(correo);
+  const [cuota] = await (await caja()).cuotas(compra);
   assert.deepEqual([cuota.estado, cuota.referencia], ['por_confirmar', '31313131']);
   soltar();
   await pagina.unroute('**/rest/v1/compras**', retener);
