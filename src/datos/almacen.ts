@@ -251,6 +251,11 @@ export class Almacen {
     this._anunciar();
   }
 
+  /** Real mode: the connection's account facts changed as the server answered; every reader reads them again. */
+  anunciarCuenta(): void {
+    this._anunciar();
+  }
+
   /** Real mode: one installment as the server answered a change of it, ahead of the full reload. */
   cuotaDelServidor(id: string, { estado, referencia, resuelta }: Pick<Cuota, 'estado' | 'referencia' | 'resuelta'>): void {
     const cuota = this.compras.flatMap((c) => c.cuotas).find((q) => q.id === id);

@@ -734,17 +734,34 @@ describe('actions that change data', () => {
     expect(llamadas).toEqual([]);
   });
 
-  test('adding and removing a payment account', async () => {
-    const { conexion, llamadas } = conectar({
-      'rpc:agregar_metodo_pago': mal('23514', 'new row violates check constraint "metodos_pago_banco_check"'),
-      metodos_pago: bien([]),
-    });
+  test('adding and removing a payment account: a refusal is worded, and what the server answered is shown before the reload', async () => {
+    const agregada = { id: 'm2', banco: '0105', telefono: '04241112233', cedula: 'V18456902' };
+    const respuestas = respuestasDe({ 'rpc:agregar_metodo_pago': mal('23514', 'new row violates check constraint "metodos_pago_banco_check"') });
+    const f = falso(respuestas);
+    const almacen = Almacen.vacio();
+    const conexion = new Conexion(f.servidor, Lado.cliente, almacen);
+    await conexion.cargar();
     expect(await conexion.agregarMetodoPago('9999', 'V18456902', '04141234567')).toBe('Algún dato no es válido. Revisa e intenta de nuevo.');
-    expect(llamadas[0]).toBe('rpc:agregar_metodo_pago {"p_banco":"9999","p_telefono":"04141234567","p_cedula":"V18456902"}');
-    llamadas.length = 0;
+    expect(f.llamadas.at(-1)).toBe('rpc:agregar_metodo_pago {"p_banco":"9999","p_telefono":"04141234567","p_cedula":"V18456902"}');
+
+    // Every read of the reload that follows is held: the answer of the change is on screen meanwhile.
+    let soltar!: () => void;
+    const retenida = new Promise<void>((listo) => (soltar = listo));
+    const tiendas = respuestas.tiendas;
+    respuestas.tiendas = async () => (await retenida, typeof tiendas === 'function' ? tiendas([], {}) : tiendas);
+    respuestas['rpc:agregar_metodo_pago'] = bien(agregada);
+    const antes = almacen.revision;
+    expect(await conexion.agregarMetodoPago('0105', 'V18456902', '04241112233')).toBeNull();
+    expect(conexion.metodos.map((m) => m.id)).toEqual(['m2', 'm1']);
+    expect(almacen.revision).toBe(antes + 1);
+    f.llamadas.length = 0;
     expect(await conexion.borrarMetodoPago('m1')).toBeNull();
-    expect(llamadas[0]).toBe('metodos_pago delete eq(id,m1)');
-    expect(llamadas.slice(1).sort()).toEqual(todasLasLecturas);
+    expect(f.llamadas).toContain('metodos_pago delete eq(id,m1)');
+    expect(conexion.metodos.map((m) => m.id)).toEqual(['m2']);
+    // The reload under way began before the removal: only the one after it is shown.
+    soltar();
+    await esperar(() => almacen.revision === antes + 3);
+    conexion.cerrar();
   });
 
   test.each<[string, unknown, string, boolean]>([

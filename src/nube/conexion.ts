@@ -587,7 +587,8 @@ export class Conexion {
           p_direccion: datos.direccion.trim(),
         }),
       );
-    return this._accion(guardar, this._otraVezIgual(guardar));
+    // The gate needs the reloaded account to leave the form: this one waits for it.
+    return this._accion(guardar);
   }
 
   async pedirCodigo(): Promise<ResultadoCodigo> {
@@ -627,14 +628,25 @@ export class Conexion {
    * made: `trasPerdida` then finds out what it holds before anything is said. The reload after a change
    * never turns it into a failure: if it fails, live refresh keeps trying.
    */
-  private async _accion(operacion: () => Promise<unknown>, trasPerdida: (fallo: unknown) => Promise<string | null>): Promise<string | null> {
+  private async _accion(operacion: () => Promise<unknown>, mostrar?: (respuesta: unknown) => void): Promise<string | null> {
     // Without network nothing would leave the phone: saying so beats guessing afterwards what arrived.
     if (await vigia.sinRed()) return frases.sinRed;
+    let respuesta: unknown;
     try {
-      await operacion();
+      respuesta = await operacion();
     } catch (error) {
-      const mensaje = _sinRespuesta(error) ? await trasPerdida(error) : errores.mensajeDeError(error);
-      if (mensaje !== null) return mensaje;
+      if (!_sinRespuesta(error)) return errores.mensajeDeError(error);
+      // The server makes each of these changes once however often it is asked: asking again answers
+      // as the first time would have.
+      try {
+        respuesta = await operacion();
+      } catch (otra) {
+        return errores.mensajeDeError(otra);
+      }
+    }
+    if (mostrar) {
+      this._mostrar(() => mostrar(respuesta));
+      return null;
     }
     try {
       await this.cargar();
@@ -644,10 +656,12 @@ export class Conexion {
     return null;
   }
 
-  // For changes the server makes once however often they are asked for: asking again answers as the
-  // first time would have.
-  private _otraVezIgual(operacion: () => Promise<unknown>): (fallo: unknown) => Promise<string | null> {
-    return () => operacion().then(() => null, (e: unknown) => errores.mensajeDeError(e));
+  // The server's answer to a change goes on screen at once, and the full reload follows in the
+  // background; loads that were under way hold older data and are not shown.
+  private _mostrar(aplicar: () => void): void {
+    this._turnoMostrado = this._turnos + 1;
+    aplicar();
+    this.refrescar();
   }
 
   /**
@@ -671,8 +685,10 @@ export class Conexion {
       if (!llego) return errores.mensajeDeError(error);
       cuota = leida;
     }
-    this._mostrarCuota(cuotaId, cuota);
-    this.refrescar();
+    this._mostrar(() => {
+      const respondida = this._cuotaRespondida(cuota);
+      if (respondida) this.almacen.cuotaDelServidor(cuotaId, respondida);
+    });
     return null;
   }
 
@@ -692,32 +708,48 @@ export class Conexion {
     return undefined;
   }
 
-  // The server's answer goes on screen at once; loads that were under way hold older data and are
-  // not shown. An answer of another shape waits for the reload.
-  private _mostrarCuota(cuotaId: string, respuesta: unknown): void {
-    if (!_esFila(respuesta)) return;
+  // The installment as the server answered it; an answer of another shape is left to the reload.
+  private _cuotaRespondida(respuesta: unknown): Pick<Cuota, 'estado' | 'referencia' | 'resuelta'> | null {
+    if (!_esFila(respuesta)) return null;
     try {
       const resuelta = _textoONada(respuesta, 'resuelta');
-      const cuota = {
+      return {
         estado: this._estado(_texto(respuesta, 'estado')),
         referencia: _textoONada(respuesta, 'referencia'),
         resuelta: resuelta === null ? null : _fecha(resuelta, { local: false }),
       };
-      this._turnoMostrado = this._turnos + 1;
-      this.almacen.cuotaDelServidor(cuotaId, cuota);
     } catch {
-      // The reload that follows shows it.
+      return null;
     }
   }
 
+
   async agregarMetodoPago(banco: string, cedula: string, telefono: string): Promise<string | null> {
     const agregar = () => _respuesta(this.servidor.rpc('agregar_metodo_pago', { p_banco: banco, p_telefono: telefono, p_cedula: cedula }));
-    return this._accion(agregar, this._otraVezIgual(agregar));
+    return this._accion(agregar, (fila) => {
+      const metodo = _esFila(fila) ? this._metodo(fila) : null;
+      if (metodo) this._ponerMetodos([metodo, ...this.metodos.filter((m) => m.id !== metodo.id)]);
+    });
+  }
+
+  private _ponerMetodos(metodos: MetodoPago[]): void {
+    this.metodos = metodos;
+    this.metodosCargados = true;
+    this.almacen.anunciarCuenta();
+  }
+
+  // A row of another shape is left to the reload.
+  private _metodo(fila: Fila): MetodoPago | null {
+    try {
+      return { id: _texto(fila, 'id'), banco: _texto(fila, 'banco'), telefono: _texto(fila, 'telefono'), cedula: _texto(fila, 'cedula') };
+    } catch {
+      return null;
+    }
   }
 
   async borrarMetodoPago(id: string): Promise<string | null> {
     const borrar = () => _respuesta(this.servidor.from('metodos_pago').delete().eq('id', id));
-    return this._accion(borrar, this._otraVezIgual(borrar));
+    return this._accion(borrar, () => this._ponerMetodos(this.metodos.filter((m) => m.id !== id)));
   }
 
   async eliminarCuenta(): Promise<string> {
