@@ -2,12 +2,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { Buffer } from 'node:buffer';
+import { execFile, spawn } from 'node:child_process';
 import { createPublicKey, verify } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { WebSocket } from 'ws';
 import { iniciarBackend } from './iniciar.mjs';
 import { conectarServicio } from './servicio.mjs';
+import { codigoDelBuzon } from './tienda.mjs';
 import { crearLlavero, firmarHS256 } from './jwt.mjs';
 import { cajaLocal, cliente, entrar, registrado, servicioLocal, venderA } from './prueba-comun.mjs';
 
@@ -503,4 +507,29 @@ describe("the store's and the service's tools", () => {
     assert.deepEqual(await cajaLocal(backend, 'caja2@modalara.com').cuotas(), []);
     await assert.rejects(operador.agregarMiembro(beto.correo, tiendaId), /Esa cuenta es de un cliente/);
   });
+});
+
+// As against a hosted project: each tool finds the project in the environment, and the store's
+// person types the code mailed to them.
+test('both tools reach a project named in the environment', async () => {
+  const programa = (nombre) => fileURLToPath(new URL(`./${nombre}`, import.meta.url));
+  const entorno = { ...process.env, SUPABASE_URL: backend.url };
+  const { stdout: tiendas } = await promisify(execFile)(process.execPath, [programa('servicio.mjs'), 'tiendas'], {
+    env: { ...entorno, SUPABASE_SECRET_KEY: backend.claveServicio },
+  });
+  assert.match(tiendas, /Calzados La Esquina/);
+
+  const correo = 'caja.hospedada@calzadoslaesquina.com';
+  await operador.agregarMiembro(correo, (await operador.tiendas()).find((t) => t.nombre === 'Calzados La Esquina').id);
+  const desde = Date.now();
+  const caja = spawn(process.execPath, [programa('tienda.mjs')], {
+    env: { ...entorno, SUPABASE_PUBLISHABLE_KEY: backend.clavePublica, TIENDA_CORREO: correo },
+  });
+  let salida = '';
+  caja.stdout.on('data', (t) => { salida += t; });
+  const fin = new Promise((listo) => caja.once('exit', listo));
+  await new Promise((listo) => caja.stderr.on('data', (t) => String(t).includes(`Código que llegó a ${correo}`) && listo()));
+  caja.stdin.end(`${await codigoDelBuzon(backend.buzon, correo, desde)}\ncuotas\n`);
+  assert.equal(await fin, 0);
+  assert.match(salida, /Sandalias|Sin cuotas\./);
 });
