@@ -20,7 +20,7 @@ function _cubre(a, b) {
 test('the payment sheet copies the phone, the RIF and the amount in bolívares as bank apps take them', async () => {
   const { pagina } = tel;
   await pagina.getByText('Zapatos deportivos · cuota 1 de 3').click();
-  await pagina.getByText('Bs. 575,80', { exact: true }).waitFor();
+  await pagina.getByText('Bs.\u00a0575,80', { exact: true }).waitFor();
   await pagina.getByText('Tasa oficial del 27/11/2026: 52,3456 Bs. por dólar.').waitFor();
   await quieto(pagina.getByText('Ya pagué', { exact: true }));
   await capturar(pagina, 'hoja-pago-bolivares');

@@ -29,7 +29,7 @@ test('un correo nuevo entra con el código del buzón y se registra', async () =
   await pagina.getByText('Hola, Nilda').waitFor();
   await pagina.getByText(avisos.verificar).waitFor();
   await pagina.getByText('Podrás pedirlo cuando verifiquemos tu identidad.').waitFor();
-  assert.equal(await pagina.getByRole('button', { name: 'Ver código' }).isDisabled(), true);
+  assert.equal(await pagina.getByRole('button', { name: 'Ver código' }).count(), 0);
 });
 
 test('"Verificar mi identidad" abre la verificación y la decisión llega sola a la barra', async () => {

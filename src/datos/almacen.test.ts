@@ -130,6 +130,8 @@ describe('spending room', () => {
       numero: i + 1, monto: 700, vence: dia(1, 12), estado, id: `q${i}`, referencia: null, resuelta: null,
     }));
     a.cargarDesdeNube('c1', [clientePrueba('c1')], [new Compra('A', 'c1', 't1', 'x', plan, dia(1, 11), cuotas)], []);
+    // The day of the ledger, before any installment is due.
+    a.hoy = dia(27, 11);
     return a;
   };
   const { pendiente, pagada, cubierta } = EstadoCuota;

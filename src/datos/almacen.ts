@@ -12,6 +12,8 @@ export const EstadoCuota = {
   pagada: 'pagada',
   cubierta: 'cubierta',
   recuperada: 'recuperada',
+  /** A state the server wrote that this app does not know: shown, never payable. */
+  desconocida: 'desconocida',
 } as const;
 export type EstadoCuota = (typeof EstadoCuota)[keyof typeof EstadoCuota];
 
@@ -20,6 +22,7 @@ const _debe: ReadonlySet<EstadoCuota> = new Set([
   EstadoCuota.porConfirmar,
   EstadoCuota.disputada,
   EstadoCuota.cubierta,
+  EstadoCuota.desconocida,
 ]);
 const _tarde: ReadonlySet<EstadoCuota> = new Set([EstadoCuota.cubierta, EstadoCuota.recuperada]);
 
@@ -49,11 +52,25 @@ export type Cuota = {
   readonly id: string | null;
   referencia: string | null;
   resuelta: Date | null;
+  /** A payment back to the service that the service has not confirmed yet: still owed. */
+  porRecibir?: boolean;
 };
 
-/** Whether `cuota` is still owed: every state but `pagada` and `recuperada`. */
+/** Whether `cuota` is still owed: every state but `pagada` and a received `recuperada`. */
 export function abierta(cuota: Cuota): boolean {
-  return _debe.has(cuota.estado);
+  return _debe.has(cuota.estado) || (cuota.estado === EstadoCuota.recuperada && cuota.porRecibir === true);
+}
+
+/**
+ * Whether `cuota`, as of `hoy`, is past its covering moment (the end of the day after its due day)
+ * with no report made before that moment to hold it off: from then on it is owed to the service.
+ */
+export function porCubrir(cuota: Cuota, hoy: Date): boolean {
+  const corte = cuota.vence.getTime() + _dia;
+  if (corte >= hoy.getTime()) return false;
+  if (cuota.estado === EstadoCuota.pendiente) return true;
+  if (cuota.estado !== EstadoCuota.porConfirmar && cuota.estado !== EstadoCuota.disputada) return false;
+  return cuota.resuelta === null || cuota.resuelta.getTime() > corte;
 }
 
 export class Compra {
@@ -98,9 +115,41 @@ export type MetodoPago = {
  * satisfies it and fills the store through `cargarDesdeNube`, so the store never needs the connection.
  */
 export interface ConexionDelAlmacen {
-  /** null once the server took the report; otherwise the sentence to show. */
-  reportarPago(cuotaId: string, referencia: string): Promise<string | null>;
+  /**
+   * null once the server took the report; otherwise the sentence to show. `tasa` is the rate the sheet
+   * showed, null when it showed dollars only: the server keeps exactly that one, or refuses.
+   */
+  reportarPago(cuotaId: string, referencia: string, tasa: Tasa | null): Promise<string | null>;
+  /** Asks the server again for everything, for a screen that lacks something the last load did not bring. */
+  refrescar(): void;
 }
+
+/** The service's own account, where an installment it covered is paid back. */
+export type CuentaCobro = {
+  readonly nombre: string;
+  readonly banco: string;
+  readonly telefonoPago: string;
+  readonly cedulaPago: string;
+};
+
+/**
+ * The customer's credit as the server holds it and acts on (real mode): the home shows this instead
+ * of working it out, so it always says what the till and the purchase code will do.
+ */
+export type Situacion = {
+  readonly nivel: number;
+  readonly aTiempo: number;
+  readonly deuda: number;
+  readonly vencida: boolean;
+  readonly recuperando: boolean;
+  readonly disponible: number;
+  /** Why the server would issue no purchase code now, in its words; null when it would. */
+  readonly sinCodigo: string | null;
+  /** Backend ids of the open installments owed to the service now. */
+  readonly aServicio: ReadonlySet<string>;
+  /** The service's collection account; null while the server has none to give. */
+  readonly cuenta: CuentaCobro | null;
+};
 
 type Oyente = () => void;
 
@@ -116,6 +165,9 @@ const _tiendasEjemplo: readonly Tienda[] = [
 /** The sample customer's e-mail address and cédula, which the demo's account tab shows. */
 export const correoEjemplo = 'nilda.farreras@ejemplo.com';
 export const cedulaEjemplo = 'V18456902';
+
+// The demo's collection account: a sample, like the rest of the demo's ledger.
+const _cuentaEjemplo: CuentaCobro = { nombre: 'BrivoraZev', banco: 'Banco de Venezuela', telefonoPago: '0412-555-0000', cedulaPago: 'J-00000000-0' };
 
 // The demo's official rate, on its first day: "+7 días" leaves it behind, as a day without a new rate would.
 const _tasaEjemplo = (): Tasa => ({ dia: _inicioDemo(), bolivares: '52.3456' });
@@ -139,6 +191,8 @@ export class Almacen {
   comisiones = 0;
   /** The latest official rate on or before the ledger's day, if one was read. */
   tasa: Tasa | null = null;
+  /** The server's picture of the customer's credit; null in the demo, which works it out itself. */
+  situacion: Situacion | null = null;
   private _clienteActual: string | null = null;
   // Only the demo's own ledger books payments; the gate's store is a cache of the server.
   private _demo = false;
@@ -200,27 +254,51 @@ export class Almacen {
 
   /** How many of the customer's purchases are finished without any late installment. */
   aTiempoDe(id: string): number {
+    if (this.situacion) return this.situacion.aTiempo;
     return this.comprasDe(id).filter((c) => c.terminada && !c.tuvoAtraso).length;
   }
 
   nivelDe(id: string): reglas.Nivel {
+    const servidor = this.situacion && reglas.niveles.find((n) => n.numero === this.situacion?.nivel);
+    if (servidor) return servidor;
     const atrasos = this.comprasDe(id).filter((c) => c.tuvoAtraso).length;
     return reglas.nivelPara(atrasos, this.aTiempoDe(id));
   }
 
   deudaDe(id: string): number {
+    if (this.situacion) return this.situacion.deuda;
     return this.comprasDe(id).reduce((suma, c) => suma + c.pendiente, 0);
   }
 
+  /** Whether an installment is owed to the service: covered, or past its covering moment. */
   atrasado(id: string): boolean {
-    return this.compras.some((c) => c.cliente === id && c.cuotas.some((q) => q.estado === EstadoCuota.cubierta));
+    if (this.situacion) return this.situacion.vencida;
+    return this.compras.some((c) => c.cliente === id && c.cuotas.some((q) => this.aServicio(q)));
+  }
+
+  /** Whether a payment back to the service waits for the service to confirm it; it blocks buying meanwhile. */
+  recuperando(id: string): boolean {
+    if (this.situacion) return this.situacion.recuperando;
+    return this.compras.some((c) => c.cliente === id && c.cuotas.some((q) => q.estado === EstadoCuota.recuperada && q.porRecibir === true));
   }
 
   disponibleDe(id: string): number {
-    if (this.atrasado(id)) return 0;
+    if (this.situacion) return this.situacion.disponible;
+    if (this.atrasado(id) || this.recuperando(id)) return 0;
     const nivel = this.nivelDe(id);
     const restante = nivel.limite - this.deudaDe(id);
     return restante <= 0 ? 0 : reglas.compraMaxima(restante, nivel);
+  }
+
+  /** Whether `cuota` is owed to the service rather than to its store: in real mode, as the server says. */
+  aServicio(cuota: Cuota): boolean {
+    if (this.situacion) return cuota.id !== null && this.situacion.aServicio.has(cuota.id);
+    return cuota.estado === EstadoCuota.cubierta || porCubrir(cuota, this.hoy);
+  }
+
+  /** Where to pay the service back: the demo's sample, or the server's; null when the server gave none. */
+  get cuentaCobro(): CuentaCobro | null {
+    return this._demo ? _cuentaEjemplo : (this.situacion?.cuenta ?? null);
   }
 
   tienda(id: string): Tienda {
@@ -241,11 +319,13 @@ export class Almacen {
     compras: Compra[],
     tiendas: Tienda[],
     tasa: Tasa | null = null,
+    situacion: Situacion | null = null,
   ): void {
     this.tiendas.splice(0, this.tiendas.length, ...tiendas);
     this.clientes.splice(0, this.clientes.length, ...clientes);
     this.compras.splice(0, this.compras.length, ...compras);
     this.tasa = tasa;
+    this.situacion = situacion;
     this.hoy = new Date();
     if (clienteId !== null) this._clienteActual = clienteId;
     this._anunciar();
@@ -257,17 +337,17 @@ export class Almacen {
   }
 
   /** Real mode: one installment as the server answered a change of it, ahead of the full reload. */
-  cuotaDelServidor(id: string, { estado, referencia, resuelta }: Pick<Cuota, 'estado' | 'referencia' | 'resuelta'>): void {
+  cuotaDelServidor(id: string, { estado, referencia, resuelta, porRecibir }: Pick<Cuota, 'estado' | 'referencia' | 'resuelta' | 'porRecibir'>): void {
     const cuota = this.compras.flatMap((c) => c.cuotas).find((q) => q.id === id);
     if (!cuota) return;
-    Object.assign(cuota, { estado, referencia, resuelta });
+    Object.assign(cuota, { estado, referencia, resuelta, porRecibir });
     this._anunciar();
   }
 
-  async pagar(compra: Compra, cuota: Cuota, referencia: string): Promise<string | null> {
+  async pagar(compra: Compra, cuota: Cuota, referencia: string, tasa: Tasa | null = null): Promise<string | null> {
     if (this.conexion) {
       if (cuota.id === null) return 'Esa cuota cambió mientras pagabas. Revísala de nuevo.';
-      return this.conexion.reportarPago(cuota.id, referencia);
+      return this.conexion.reportarPago(cuota.id, referencia, tasa);
     }
     // A session that ended while the sheet was open must not look like a payment that was sent.
     if (!this._demo) return frases.sinConexion;

@@ -201,11 +201,21 @@ test("the operator's rate of the day reaches the store as exact text, and a repo
   expect(almacen.tasa).toEqual({ dia: new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate()), bolivares: '52.3456' });
   const [compra] = almacen.comprasDe(nilda.usuario);
   const cuota = compra.cuotas[1];
-  expect(await almacen.pagar(compra, cuota, '00654321')).toBeNull();
+  // As the sheet does: with the rate it showed.
+  expect(await almacen.pagar(compra, cuota, '00654321', almacen.tasa)).toBeNull();
   const cuotas = (await caja(backend, 'cuotas', compra.id)) as { id: string }[];
   expect(cuotas.find((q) => q.id === cuota.id)).toEqual(
     expect.objectContaining({ tasa_bolivares: '52.3456', monto_bolivares: String(bolivares.enBolivares(cuota.monto, '52.3456')) }),
   );
+});
+
+test('a rate corrected while the app listens reaches its store through the shared topic, with one reload', async () => {
+  const almacen = nilda.almacen;
+  nilda.escuchar();
+  await esperar(() => nilda.canal?.state === 'joined');
+  const llega = anuncio(almacen, () => almacen.tasa?.bolivares === '58.75');
+  await operador(backend, 'registrarTasa', '58,75', { corrige: true });
+  expect(await llega).toBeGreaterThanOrEqual(400);
 });
 
 test('the store confirming the payment reaches the app through realtime and one reload', async () => {
@@ -236,7 +246,7 @@ test('a covered installment paid back buys again only once the service has the m
   expect((await servicio().from('cuotas').update({ estado: 'cubierta' }).eq('id', cuota.id)).error).toBeNull();
   expect(await nilda.pedirCodigo()).toEqual({ codigo: null, error: 'Tienes una cuota atrasada. Págala para volver a comprar.', vence: null });
 
-  expect(await nilda.reportarPago(cuota.id ?? '', '00999888')).toBeNull();
+  expect(await nilda.reportarPago(cuota.id ?? '', '00999888', almacen.tasa)).toBeNull();
   // The app shows it paid back, as before; the server still holds it owed.
   expect(almacen.comprasDe(nilda.usuario)[0].cuotas[1].estado).toBe(EstadoCuota.recuperada);
   expect(await nilda.pedirCodigo()).toEqual({

@@ -10,7 +10,7 @@ import { AppState } from 'react-native';
 import { Almacen, EstadoCuota, Lado } from '../datos/almacen';
 
 import { Conexion, normalizarCedula } from './conexion';
-import { bien, clienteGuionado, datosCompletos, filaTienda, mal, type Guion, type Respuesta, type Responder } from './prueba_conexion';
+import { bien, clienteGuionado, datosCompletos, filaTienda, mal, respuestaCredito, type Guion, type Respuesta, type Responder } from './prueba_conexion';
 import * as reintento from './reintento';
 import * as errores from './errores';
 
@@ -34,6 +34,7 @@ function respuestasDe(cambios: Record<string, Responder> = {}): Record<string, R
     verificaciones: bien({ estado: 'In Review' }),
     compras: bien([compra()]),
     'rpc:tasa_del_dia': bien([{ dia: '2026-12-19', bolivares: '52.34560000' }]),
+    'rpc:mi_credito': bien(respuestaCredito()),
     ...cambios,
   };
 }
@@ -44,6 +45,7 @@ const todasLasLecturas = [
   'clientes select(id, nombre, apellido, cedula, telefono, telefono_verificado, identidad_verificada) eq(id,u1) maybeSingle',
   'compras select(*, cuotas(*)) order(creado,{"ascending":false,"nullsFirst":false}) order(id,{"ascending":true}) range(0,999)',
   'metodos_pago select(id, banco, telefono, cedula) order(creado,{"ascending":false,"nullsFirst":false})',
+  'rpc:mi_credito',
   'rpc:mis_datos',
   `rpc:tasa_del_dia {"p_dia":"${_diaDeHoy}"}`,
   'tiendas select(*) order(id,{"ascending":true}) range(0,999)',
@@ -91,7 +93,7 @@ describe('cargar', () => {
     const base = respuestasDe();
     const { conexion, almacen, llamadas } = conectar(Object.fromEntries(Object.entries(base).map(([k, r]) => [k, demorada(r as Respuesta)])));
     const carga = conexion.cargar();
-    await esperar(() => pendientes.length === 7);
+    await esperar(() => pendientes.length === 8);
     expect([...llamadas].sort()).toEqual(todasLasLecturas);
     // Answers in the reverse order of the steps change nothing of the outcome.
     for (const responder of pendientes.reverse()) responder();
@@ -183,12 +185,58 @@ describe('cargar', () => {
     const { conexion, almacen } = conectar({ compras: bien([compra({ cuotas })]) });
     await conexion.cargar();
     const [q1, q2, q3] = almacen.compras[0].cuotas;
-    expect([q1.estado, q2.estado, q3.estado]).toEqual([EstadoCuota.porConfirmar, EstadoCuota.pendiente, EstadoCuota.recuperada]);
+    // A state this app does not know is never taken for one that can be paid.
+    expect([q1.estado, q2.estado, q3.estado]).toEqual([EstadoCuota.porConfirmar, EstadoCuota.desconocida, EstadoCuota.recuperada]);
+    // The service never confirmed that payment back: it is still owed.
+    expect([q1.porRecibir, q3.porRecibir]).toEqual([false, true]);
     expect(q1.vence).toEqual(new Date(2026, 11, 4, 23, 59, 59));
     expect(q1.resuelta?.getTime()).toBe(Date.UTC(2026, 10, 25, 13, 30, 0, 123));
     expect([q1.id, q1.referencia, q2.resuelta]).toEqual(['q1', '001234', null]);
     expect([q3.vence.getFullYear(), q3.vence.getMonth(), q3.vence.getDate(), q3.vence.getHours()]).toEqual([50, 2, 1, 0]);
     expect(q3.resuelta?.toISOString()).toBe('0004-02-29T10:00:00.000Z');
+  });
+
+  test("the server's credit picture: its room, block and payees, its account; a reload when the next covering moment comes", async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    try {
+      const credito = respuestaCredito({
+        ahora: '2026-12-02T03:59:00Z',
+        nivel: 2, a_tiempo: 2, deuda: 3000, vencida: false, recuperando: true, disponible: 0,
+        sin_codigo: 'Estamos confirmando tu pago a BrivoraZev. Podrás pedir un código cuando lo recibamos.',
+        cuotas: [
+          { id: 'q1', servicio: true, cubre: null },
+          { id: 'q2', servicio: false, cubre: '2026-12-02T04:00:00+00:00' },
+          { id: 'q3', servicio: false, cubre: '2026-12-16T04:00:00+00:00' },
+        ],
+        cuenta: { nombre: 'BrivoraZev C.A.', banco: 'Banesco', telefono: '04125551234', rif: 'J-40123456-7' },
+      });
+      const { conexion, almacen, llamadas } = conectar({ 'rpc:mi_credito': bien(credito) });
+      await conexion.cargar();
+      const [q1, q2] = almacen.compras[0].cuotas;
+      expect([almacen.nivelDe('u1').numero, almacen.deudaDe('u1'), almacen.disponibleDe('u1'), almacen.recuperando('u1')]).toEqual([2, 3000, 0, true]);
+      expect([almacen.aServicio(q1), almacen.aServicio(q2)]).toEqual([true, false]);
+      expect(almacen.situacion?.sinCodigo).toBe(credito.sin_codigo);
+      expect(almacen.cuentaCobro).toEqual({ nombre: 'BrivoraZev C.A.', banco: 'Banesco', telefonoPago: '0412-5551234', cedulaPago: 'J-40123456-7' });
+      // Sixty seconds to the covering moment on the server's clock, and one more: then the load again.
+      const antes = llamadas.length;
+      jest.advanceTimersByTime(60_000);
+      expect(llamadas.length).toBe(antes);
+      jest.advanceTimersByTime(1_000);
+      await esperar(() => llamadas.length > antes);
+      conexion.cerrar();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['a refused read', mal('42501', 'permission denied for function mi_credito')],
+    ['a flag as text', bien(respuestaCredito({ vencida: 'false' }))],
+    ['room as a fraction', bien(respuestaCredito({ disponible: 10.5 }))],
+  ])("%s of the server's credit picture fails the load and changes nothing", async (_caso, respuesta) => {
+    const { conexion, almacen } = conectar({ 'rpc:mi_credito': respuesta });
+    await expect(conexion.cargar()).rejects.toBeDefined();
+    expect([almacen.compras, almacen.situacion]).toEqual([[], null]);
   });
 
   test('failures of the payment accounts and of the identity-check state are absorbed, keeping what was read before', async () => {
@@ -308,8 +356,13 @@ describe('live refresh and session end', () => {
     await c.conexion.cargar();
     const cargar = jest.spyOn(c.conexion, 'cargar').mockResolvedValue();
     c.conexion.escuchar();
-    await esperar(() => c.canales.length === 1);
-    return { ...c, cargar, canal: c.canales[0] };
+    // The customer's own topic, then the shared one of the rate and the collection account.
+    await esperar(() => c.canales.length === 2);
+    expect(c.canales.map((k) => [k.nombre, k.opciones, k.escuchas])).toEqual([
+      ['cambios-u1', { config: { private: true } }, [{ tipo: 'broadcast', event: 'cambio' }]],
+      ['servicio', { config: { private: true } }, [{ tipo: 'broadcast', event: 'cambio' }]],
+    ]);
+    return { ...c, cargar, canal: c.canales[0], servicio: c.canales[1], propios: () => c.canales.filter((k) => k.nombre === 'cambios-u1') };
   }
 
   // Lets the answers already given settle.
@@ -379,7 +432,7 @@ describe('live refresh and session end', () => {
   });
 
   test('a channel the service closes is made again with the current token, and its join reloads', async () => {
-    const { cliente, cargar, canal, canales, conexion } = await escuchando();
+    const { cliente, cargar, canal, servicio, canales, propios, conexion } = await escuchando();
     expect(cliente.realtime.setAuth).toHaveBeenLastCalledWith('x');
     canal.estado('SUBSCRIBED');
     await asentar();
@@ -387,14 +440,17 @@ describe('live refresh and session end', () => {
     canal.estado('CLOSED');
     expect(conexion.canal).toBeNull();
     jest.advanceTimersByTime(1000);
-    await esperar(() => canales.length === 2);
+    await esperar(() => canales.length === 4);
     expect(cliente.realtime.setAuth).toHaveBeenLastCalledWith('tk2');
-    expect(canales[1].nombre).toBe('cambios-u1');
-    expect(conexion.canal).toBe(canales[1]);
-    // The old channel's news no longer count.
+    expect(conexion.canal).toBe(propios()[1]);
+    // The shared topic goes with it, left before it is made again.
+    expect(cliente.removeChannel.mock.calls).toEqual([[servicio]]);
+    expect(canales[3].nombre).toBe('servicio');
+    // The old channels' news no longer count.
     canal.estado('SUBSCRIBED');
+    servicio.estado('SUBSCRIBED');
     expect(cargar).toHaveBeenCalledTimes(1);
-    canales[1].estado('SUBSCRIBED');
+    propios()[1].estado('SUBSCRIBED');
     expect(cargar).toHaveBeenCalledTimes(2);
   });
 
@@ -404,10 +460,10 @@ describe('live refresh and session end', () => {
     canal.estado('CLOSED');
     jest.advanceTimersByTime(1000);
     await asentar();
-    expect(canales).toHaveLength(1);
+    expect(canales).toHaveLength(2);
     cliente.auth.getSession.mockResolvedValue(bien({ session: { access_token: 'tk3', user: { id: 'u1', email: null } } }));
     jest.advanceTimersByTime(2000);
-    await esperar(() => canales.length === 2);
+    await esperar(() => canales.length === 4);
     expect(cliente.realtime.setAuth).toHaveBeenLastCalledWith('tk3');
   });
 
@@ -452,13 +508,13 @@ describe('live refresh and session end', () => {
   test("escuchar twice keeps one subscription to the customer's private topic: the first is left before the second is made", async () => {
     const { conexion, cliente, canales } = await escuchando();
     conexion.escuchar();
-    await esperar(() => canales.length === 2);
-    expect(canales.map((c) => c.nombre)).toEqual(['cambios-u1', 'cambios-u1']);
-    expect(cliente.removeChannel.mock.calls).toEqual([[canales[0]]]);
-    expect(cliente.removeChannel.mock.invocationCallOrder[0]).toBeLessThan(cliente.channel.mock.invocationCallOrder[1]);
-    expect(conexion.canal).toBe(canales[1]);
-    expect(canales[1].opciones).toEqual({ config: { private: true } });
-    expect(canales[1].escuchas).toEqual([{ tipo: 'broadcast', event: 'cambio' }]);
+    await esperar(() => canales.length === 4);
+    expect(canales.map((c) => c.nombre)).toEqual(['cambios-u1', 'servicio', 'cambios-u1', 'servicio']);
+    expect(cliente.removeChannel.mock.calls).toEqual([[canales[0]], [canales[1]]]);
+    expect(cliente.removeChannel.mock.invocationCallOrder[1]).toBeLessThan(cliente.channel.mock.invocationCallOrder[2]);
+    expect(conexion.canal).toBe(canales[2]);
+    expect(canales[2].opciones).toEqual({ config: { private: true } });
+    expect(canales[2].escuchas).toEqual([{ tipo: 'broadcast', event: 'cambio' }]);
   });
 
   test('salir without network completes, and afterwards there is no subscription and no e-mail', async () => {
@@ -623,7 +679,7 @@ describe('actions that change data', () => {
     };
     const [compra] = almacen.compras;
     expect(await almacen.pagar(compra, compra.cuotas[1], '00123456')).toBeNull();
-    expect(f.llamadas[0]).toBe('rpc:reportar_pago {"p_cuota":"q2","p_referencia":"00123456"}');
+    expect(f.llamadas[0]).toBe('rpc:reportar_pago {"p_cuota":"q2","p_referencia":"00123456","p_tasa_dia":null,"p_tasa":null}');
     const cuota = almacen.compras[0].cuotas[1];
     expect([cuota.estado, cuota.referencia, cuota.resuelta]).toEqual([EstadoCuota.porConfirmar, '00123456', new Date('2026-12-01T14:00:00Z')]);
 
@@ -631,6 +687,21 @@ describe('actions that change data', () => {
     await esperar(() => f.llamadas.length > todasLasLecturas.length);
     expect(f.llamadas.slice(1).sort()).toEqual(todasLasLecturas);
     conexion.cerrar();
+  });
+
+  test('a report carries the rate the sheet showed; a refusal reloads, so the sheet can show what the server holds now', async () => {
+    const { conexion, almacen, llamadas } = conectar({
+      'rpc:reportar_pago': mal('P0001', 'La tasa oficial cambió. Revisa el nuevo monto en bolívares y confirma de nuevo.'),
+    });
+    await conexion.cargar();
+    almacen.conexion = conexion;
+    llamadas.length = 0;
+    const [compra] = almacen.compras;
+    expect(await almacen.pagar(compra, compra.cuotas[1], '00123456', { dia: new Date(2026, 11, 19), bolivares: '53.1' })).toBe(
+      'La tasa oficial cambió. Revisa el nuevo monto en bolívares y confirma de nuevo.',
+    );
+    expect(llamadas[0]).toBe('rpc:reportar_pago {"p_cuota":"q2","p_referencia":"00123456","p_tasa_dia":"2026-12-19","p_tasa":"53.1"}');
+    expect(llamadas.slice(1).sort()).toEqual(todasLasLecturas);
   });
 
   const perdida = mal('', 'TypeError: Failed to fetch');
@@ -645,7 +716,7 @@ describe('actions that change data', () => {
   ])('reportarPago: %s', async (_caso, cambios, mensaje) => {
     const { conexion, llamadas } = conectar(cambios);
     expect(await conexion.reportarPago('q2', '00123456')).toBe(mensaje);
-    const leyo = llamadas.includes('cuotas select(estado, referencia, resuelta) eq(id,q2) maybeSingle');
+    const leyo = llamadas.includes('cuotas select(estado, referencia, resuelta, recibida) eq(id,q2) maybeSingle');
     expect(leyo).toBe(cambios['rpc:reportar_pago'] === perdida);
   });
 

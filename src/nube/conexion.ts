@@ -7,7 +7,18 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 
-import { Compra, EstadoCuota, type Almacen, type Cliente, type Cuota, type Lado, type MetodoPago, type Tienda } from '../datos/almacen';
+import {
+  Compra,
+  EstadoCuota,
+  type Almacen,
+  type Cliente,
+  type Cuota,
+  type CuentaCobro,
+  type Lado,
+  type MetodoPago,
+  type Situacion,
+  type Tienda,
+} from '../datos/almacen';
 import * as bolivares from '../nucleo/bolivares';
 import * as fechas from '../nucleo/fechas';
 import * as frases from '../nucleo/frases';
@@ -29,6 +40,7 @@ export type Datos = Record<string, unknown>;
 
 type Fila = Record<string, unknown>;
 
+const _unDia = 86_400_000;
 const _datosQueFaltan = ['apellido', 'fecha_nacimiento', 'estado', 'ciudad', 'direccion'] as const;
 const _noSeInicio = 'No se pudo iniciar la verificación.';
 // How long the customer waits for a report's outcome at most, reading back a lost answer included.
@@ -118,6 +130,12 @@ function _textoONada(fila: Fila, clave: string): string | null {
   return valor;
 }
 
+function _booleano(fila: Fila, clave: string): boolean {
+  const valor = fila[clave];
+  if (typeof valor !== 'boolean') throw new TypeError(`"${clave}" debe ser sí o no.`);
+  return valor;
+}
+
 function _entero(fila: Fila, clave: string): number {
   const valor = fila[clave];
   if (typeof valor !== 'number' || !Number.isSafeInteger(valor)) throw new TypeError(`"${clave}" debe ser un entero.`);
@@ -142,6 +160,7 @@ export function normalizarCedula(texto: string): string | null {
 /** The cloud connection of one signed-in customer. */
 export class Conexion {
   canal: RealtimeChannel | null = null;
+  private _canalServicio: RealtimeChannel | null = null;
   demora: ReturnType<typeof setTimeout> | null = null;
   registrado = false;
   verificado = false;
@@ -154,6 +173,8 @@ export class Conexion {
   completar = false;
   /** When the server gave the statement on screen, while it is the one kept on this phone; null once a load succeeded. */
   guardadoA: Date | null = null;
+  /** The customer row was there and a later load found it gone (a released cédula, an account deleted elsewhere). */
+  registroBorrado = false;
   private _turnos = 0;
   private _turnoMostrado = 0;
   private _cerrada = false;
@@ -163,6 +184,7 @@ export class Conexion {
   private _turnoCanal = 0;
   private readonly _reintentoCanal = new Reintento(() => void this._suscribir());
   private _dejarDeVigilar: (() => void) | null = null;
+  private _alCorte: ReturnType<typeof setTimeout> | null = null;
   private _sesion: Session | null = null;
   private _guardado: extracto.Extracto | null = null;
   private _saliendo = false;
@@ -205,6 +227,7 @@ export class Conexion {
       ),
     );
     const tasa = this._tasa(new Date());
+    const situacion = _pedido(this._situacion());
 
     let listaTiendas = await _valor(tiendas);
     const id = await _valor(usuario);
@@ -236,10 +259,12 @@ export class Conexion {
     // The customer sees only the stores they bought at: a purchase made after the stores were read
     // brings its store with a second read, which now includes it.
     if (listaCompras.some((c) => !listaTiendas.some((t) => t.id === c.tienda))) listaTiendas = await this._tiendas();
+    const { situacion: credito, corte } = await _valor(situacion);
 
     // A load that started earlier but answered later holds older data than the one already shown.
     if (turno < this._turnoMostrado) return;
     this._turnoMostrado = turno;
+    this.registroBorrado = cliente === null && (this.registrado || this.registroBorrado);
     this.registrado = cliente !== null;
     this.datos = datos;
     this.completar = completar;
@@ -250,7 +275,8 @@ export class Conexion {
     this.estadoVerificacion = estadoVerificacion;
     this.guardadoA = null;
     const tasaDelDia = await tasa;
-    this.almacen.cargarDesdeNube(cliente ? id : null, clientes, listaCompras, listaTiendas, tasaDelDia);
+    this.almacen.cargarDesdeNube(cliente ? id : null, clientes, listaCompras, listaTiendas, tasaDelDia, credito);
+    this._recargarAlCorte(corte);
     // A closed connection's customer may have signed out meanwhile: nothing of theirs is kept then.
     if (!this._cerrada) this._guardarExtracto(clientes[0] ?? null, listaTiendas, listaCompras, tasaDelDia);
   }
@@ -269,6 +295,7 @@ export class Conexion {
             tiendas,
             compras,
             tasa,
+            situacion: this.almacen.situacion,
             verificado: this.verificado,
             identidadVerificada: this.identidadVerificada,
             estadoVerificacion: this.estadoVerificacion,
@@ -294,7 +321,58 @@ export class Conexion {
     this.verificado = guardado.verificado;
     this.identidadVerificada = guardado.identidadVerificada;
     this.estadoVerificacion = guardado.estadoVerificacion;
-    this.almacen.cargarDesdeNube(guardado.usuario, [guardado.cliente], guardado.compras, guardado.tiendas, guardado.tasa);
+    this.almacen.cargarDesdeNube(guardado.usuario, [guardado.cliente], guardado.compras, guardado.tiendas, guardado.tasa, guardado.situacion);
+  }
+
+  // The customer's credit as the server acts on it, and in how many milliseconds the next open
+  // installment passes its covering moment (measured on the server's clock, so the phone's does not
+  // matter); null when none will.
+  private async _situacion(): Promise<{ situacion: Situacion; corte: number | null }> {
+    const fila = _fila(await _respuesta(this.servidor.rpc('mi_credito')), 'mi_credito');
+    const ahora = _fecha(_texto(fila, 'ahora'), { local: false }).getTime();
+    const cuotas = _filas(fila.cuotas, 'mi_credito');
+    const aServicio = new Set<string>();
+    let corte: number | null = null;
+    for (const cuota of cuotas) {
+      const id = _texto(cuota, 'id');
+      if (_booleano(cuota, 'servicio')) aServicio.add(id);
+      const cubre = _textoONada(cuota, 'cubre');
+      const falta = cubre === null ? null : _fecha(cubre, { local: false }).getTime() - ahora;
+      if (falta !== null && falta > 0 && (corte === null || falta < corte)) corte = falta;
+    }
+    return {
+      corte,
+      situacion: {
+        nivel: _entero(fila, 'nivel'),
+        aTiempo: _entero(fila, 'a_tiempo'),
+        deuda: _entero(fila, 'deuda'),
+        vencida: _booleano(fila, 'vencida'),
+        recuperando: _booleano(fila, 'recuperando'),
+        disponible: _entero(fila, 'disponible'),
+        sinCodigo: _textoONada(fila, 'sin_codigo'),
+        aServicio,
+        cuenta: fila.cuenta === null || fila.cuenta === undefined ? null : this._cuentaCobro(_fila(fila.cuenta, 'cuenta')),
+      },
+    };
+  }
+
+  private _cuentaCobro(fila: Fila): CuentaCobro {
+    return {
+      nombre: _texto(fila, 'nombre'),
+      banco: _texto(fila, 'banco'),
+      telefonoPago: this._telefono(_texto(fila, 'telefono')),
+      cedulaPago: _texto(fila, 'rif'),
+    };
+  }
+
+  // Nothing on the server announces a covering moment: the app reloads when it comes, so the payee,
+  // the room and the code card change then, whatever the hourly run has done yet. A day at most
+  // between reloads keeps the timer within what the platform can wait for.
+  private _recargarAlCorte(corte: number | null): void {
+    if (this._alCorte !== null) clearTimeout(this._alCorte);
+    this._alCorte = null;
+    if (corte === null || this._cerrada) return;
+    this._alCorte = setTimeout(() => this.refrescar(), Math.min(corte + 1000, _unDia));
   }
 
   // The rate in force on the customer's day. Without one the sheet only shows dollars, so no
@@ -383,6 +461,7 @@ export class Conexion {
           vence: _fecha(_texto(c, 'vence'), { local: true }),
           id: _textoONada(c, 'id'),
           estado: this._estado(_texto(c, 'estado')),
+          porRecibir: this._porRecibir(c),
           referencia: _textoONada(c, 'referencia'),
           resuelta: resuelta === null ? null : _fecha(resuelta, { local: false }),
         };
@@ -416,9 +495,17 @@ export class Conexion {
         return EstadoCuota.cubierta;
       case 'recuperada':
         return EstadoCuota.recuperada;
-      default:
+      case 'pendiente':
         return EstadoCuota.pendiente;
+      // A state added on the server after this version: shown as such, never as payable.
+      default:
+        return EstadoCuota.desconocida;
     }
+  }
+
+  // Paid back to the service, which has not seen the money arrive yet: still owed.
+  private _porRecibir(fila: Fila): boolean {
+    return fila.estado === 'recuperada' && (fila.recibida === null || fila.recibida === undefined);
   }
 
   private _telefono(texto: string): string {
@@ -472,9 +559,10 @@ export class Conexion {
   private async _suscribir(): Promise<void> {
     const turno = ++this._turnoCanal;
     this._reintentoCanal.cancelar();
-    const anterior = this.canal;
+    const anteriores = [this.canal, this._canalServicio];
     this.canal = null;
-    if (anterior) await this.servidor.removeChannel(anterior).catch(() => undefined);
+    this._canalServicio = null;
+    for (const anterior of anteriores) if (anterior) await this.servidor.removeChannel(anterior).catch(() => undefined);
     if (this._cerrada || turno !== this._turnoCanal) return;
     // A join carries the current token; a lapsed one that cannot be renewed now (no network) is not
     // sent, since the service would close the channel again at once.
@@ -494,6 +582,18 @@ export class Conexion {
       .on('broadcast', { event: 'cambio' }, () => this.avisar());
     this.canal = canal;
     canal.subscribe((estado) => this._alEstadoDelCanal(canal, estado));
+    this._suscribirServicio();
+  }
+
+  // The day's rate and the service's collection account are the same for every customer: one shared
+  // private topic, which any customer may join and none may send on. It lives and goes with the
+  // customer's own channel, on the same socket and token: that channel's join already reloads what
+  // changed meanwhile.
+  private _suscribirServicio(): void {
+    this._canalServicio = this.servidor
+      .channel('servicio', { config: { private: true } })
+      .on('broadcast', { event: 'cambio' }, () => this.avisar())
+      .subscribe();
   }
 
   // Joined, or joined again after a cut: whatever changed meanwhile was never announced. A channel the
@@ -513,11 +613,13 @@ export class Conexion {
   cerrar(): void {
     this._cerrada = true;
     if (this.demora !== null) clearTimeout(this.demora);
+    if (this._alCorte !== null) clearTimeout(this._alCorte);
     this._reintentoCarga.cancelar();
     this._reintentoCanal.cancelar();
     this._turnoCanal++;
-    if (this.canal) void this.servidor.removeChannel(this.canal).catch(() => undefined);
+    for (const canal of [this.canal, this._canalServicio]) if (canal) void this.servidor.removeChannel(canal).catch(() => undefined);
     this.canal = null;
+    this._canalServicio = null;
     this._dejarDeVigilar?.();
     this._dejarDeVigilar = null;
     this._oyenteSesion?.unsubscribe();
@@ -648,12 +750,17 @@ export class Conexion {
       this._mostrar(() => mostrar(respuesta));
       return null;
     }
+    await this._recargar();
+    return null;
+  }
+
+  // A reload after an action: if it fails, live refresh keeps trying.
+  private async _recargar(): Promise<void> {
     try {
       await this.cargar();
     } catch {
       if (!this._cerrada) this._reintentoCarga.fallo();
     }
-    return null;
   }
 
   // The server's answer to a change goes on screen at once, and the full reload follows in the
@@ -669,14 +776,26 @@ export class Conexion {
    * once; the full reload follows in the background. Within `_esperaDelReporte` the customer reads what
    * the server holds, or that it is not known.
    */
-  async reportarPago(cuotaId: string, referencia: string): Promise<string | null> {
+  async reportarPago(cuotaId: string, referencia: string, tasa: bolivares.Tasa | null = null): Promise<string | null> {
     if (await vigia.sinRed()) return frases.sinRed;
     const hasta = Date.now() + _esperaDelReporte;
     let cuota: unknown;
     try {
-      cuota = await _respuesta(this.servidor.rpc('reportar_pago', { p_cuota: cuotaId, p_referencia: referencia }));
+      cuota = await _respuesta(
+        this.servidor.rpc('reportar_pago', {
+          p_cuota: cuotaId,
+          p_referencia: referencia,
+          p_tasa_dia: tasa === null ? null : fechas.escribirIso(tasa.dia),
+          p_tasa: tasa?.bolivares ?? null,
+        }),
+      );
     } catch (error) {
-      if (!_sinRespuesta(error)) return errores.mensajeDeError(error);
+      if (!_sinRespuesta(error)) {
+        // Refused: the installment or the rate is not what the sheet showed. The screens catch up
+        // before it is said, so the sheet can show the amount the server holds now.
+        await this._recargar();
+        return errores.mensajeDeError(error);
+      }
       // What the server holds decides: the report is there with this reference, or it never arrived.
       // Not knowing is said as such, so that the customer does not pay the store a second time.
       const leida = await this._releerCuota(cuotaId, hasta);
@@ -700,7 +819,7 @@ export class Conexion {
       const queda = hasta - Date.now();
       if (queda <= 0) break;
       try {
-        return await plazo.conPlazo(_respuesta(this.servidor.from('cuotas').select('estado, referencia, resuelta').eq('id', cuotaId).maybeSingle()), queda);
+        return await plazo.conPlazo(_respuesta(this.servidor.from('cuotas').select('estado, referencia, resuelta, recibida').eq('id', cuotaId).maybeSingle()), queda);
       } catch {
         // Still no answer: asked again after a pause.
       }
@@ -709,7 +828,7 @@ export class Conexion {
   }
 
   // The installment as the server answered it; an answer of another shape is left to the reload.
-  private _cuotaRespondida(respuesta: unknown): Pick<Cuota, 'estado' | 'referencia' | 'resuelta'> | null {
+  private _cuotaRespondida(respuesta: unknown): Pick<Cuota, 'estado' | 'referencia' | 'resuelta' | 'porRecibir'> | null {
     if (!_esFila(respuesta)) return null;
     try {
       const resuelta = _textoONada(respuesta, 'resuelta');
@@ -717,12 +836,12 @@ export class Conexion {
         estado: this._estado(_texto(respuesta, 'estado')),
         referencia: _textoONada(respuesta, 'referencia'),
         resuelta: resuelta === null ? null : _fecha(resuelta, { local: false }),
+        porRecibir: this._porRecibir(respuesta),
       };
     } catch {
       return null;
     }
   }
-
 
   async agregarMetodoPago(banco: string, cedula: string, telefono: string): Promise<string | null> {
     const agregar = () => _respuesta(this.servidor.rpc('agregar_metodo_pago', { p_banco: banco, p_telefono: telefono, p_cedula: cedula }));

@@ -1,4 +1,4 @@
-import { Compra, EstadoCuota, type Cliente, type Cuota, type MetodoPago, type Tienda } from '../datos/almacen';
+import { Compra, EstadoCuota, type Cliente, type Cuota, type MetodoPago, type Situacion, type Tienda } from '../datos/almacen';
 import type { Tasa } from '../nucleo/bolivares';
 import * as reglas from '../nucleo/reglas';
 import { almacenSesion } from './sesion';
@@ -16,6 +16,8 @@ export type Extracto = {
   readonly tiendas: Tienda[];
   readonly compras: Compra[];
   readonly tasa: Tasa | null;
+  /** The server's credit answer with it, so that offline the home shows what the server said. */
+  readonly situacion: Situacion | null;
   readonly verificado: boolean;
   readonly identidadVerificada: boolean;
   readonly estadoVerificacion: string | null;
@@ -25,7 +27,7 @@ export type Extracto = {
 
 // Kept as the session is: encrypted with its own key from the device's secure store.
 const _clave = 'extracto-brivorazev';
-const _version = 1;
+const _version = 2;
 const _almacen = almacenSesion();
 // One write or erasure at a time, in the order asked: an erasure at sign-out is never overtaken by
 // a save that started before it.
@@ -48,6 +50,7 @@ export function guardar(extracto: Extracto): Promise<void> {
       cuotas: c.cuotas.map((q) => ({ ...q, vence: q.vence.getTime(), resuelta: q.resuelta?.getTime() ?? null })),
     })),
     tasa: extracto.tasa && { dia: extracto.tasa.dia.getTime(), bolivares: extracto.tasa.bolivares },
+    situacion: extracto.situacion && { ...extracto.situacion, aServicio: [...extracto.situacion.aServicio] },
   });
   return _enCola(() => _almacen.setItem(_clave, texto));
 }
@@ -111,6 +114,7 @@ function _cuota(f: _Fila): Cuota {
     id: _textoONada(f, 'id'),
     referencia: _textoONada(f, 'referencia'),
     resuelta: f.resuelta === null ? null : _fecha(f, 'resuelta'),
+    porRecibir: f.porRecibir === true,
   };
 }
 
@@ -136,6 +140,27 @@ function _tienda(f: _Fila): Tienda {
   };
 }
 
+function _situacion(f: _Fila): Situacion {
+  const cuenta = f.cuenta === null ? null : _fila(f.cuenta);
+  if (!Array.isArray(f.aServicio) || !f.aServicio.every((id) => typeof id === 'string')) throw new TypeError('Extracto ilegible.');
+  return {
+    nivel: _numero(f, 'nivel'),
+    aTiempo: _numero(f, 'aTiempo'),
+    deuda: _numero(f, 'deuda'),
+    vencida: _de<boolean>(f, 'vencida', 'boolean'),
+    recuperando: _de<boolean>(f, 'recuperando', 'boolean'),
+    disponible: _numero(f, 'disponible'),
+    sinCodigo: _textoONada(f, 'sinCodigo'),
+    aServicio: new Set(f.aServicio as string[]),
+    cuenta: cuenta && {
+      nombre: _texto(cuenta, 'nombre'),
+      banco: _texto(cuenta, 'banco'),
+      telefonoPago: _texto(cuenta, 'telefonoPago'),
+      cedulaPago: _texto(cuenta, 'cedulaPago'),
+    },
+  };
+}
+
 function _extracto(valor: unknown): Extracto {
   const f = _fila(valor);
   if (f.v !== _version) throw new TypeError('Extracto de otra versión.');
@@ -149,6 +174,7 @@ function _extracto(valor: unknown): Extracto {
     tiendas: _lista(f.tiendas, _tienda),
     compras: _lista(f.compras, _compra),
     tasa: t && { dia: _fecha(t, 'dia'), bolivares: _texto(t, 'bolivares') },
+    situacion: f.situacion === null ? null : _situacion(_fila(f.situacion)),
     verificado: _de<boolean>(f, 'verificado', 'boolean'),
     identidadVerificada: _de<boolean>(f, 'identidadVerificada', 'boolean'),
     estadoVerificacion: _textoONada(f, 'estadoVerificacion'),

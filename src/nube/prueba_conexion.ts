@@ -229,6 +229,25 @@ export function lecturas({
     verificaciones: bien(estadoVerificacion === null ? null : { estado: estadoVerificacion }),
     compras: bien([]),
     'rpc:tasa_del_dia': bien([]),
+    'rpc:mi_credito': bien(respuestaCredito()),
+  };
+}
+
+/** What `mi_credito` answers: by default a Semilla customer who owes nothing, with no collection account. */
+export function respuestaCredito(cambios: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    ahora: '2026-12-20T16:00:00Z',
+    nivel: 1,
+    a_tiempo: 0,
+    deuda: 0,
+    vencida: false,
+    recuperando: false,
+    baja: false,
+    disponible: 6000,
+    sin_codigo: null,
+    cuotas: [],
+    cuenta: null,
+    ...cambios,
   };
 }
 

@@ -15,7 +15,7 @@ import * as configuracion from './configuracion';
 import * as foco from './foco';
 import * as fuentes from './fuentes';
 import * as pagina from './pagina';
-import { AnfitrionApp, BarraEjemplo, Marca, ajustesPaper } from './piezas';
+import { AnfitrionApp, BarraEjemplo, LimiteDeError, Marca, ajustesPaper } from './piezas';
 import type { Rutas } from './rutas';
 import * as tema from './tema';
 
@@ -49,18 +49,24 @@ export function Raiz({ inicio }: { inicio: Inicio }) {
   return (
     <SafeAreaProvider initialMetrics={_metricas}>
       <PaperProvider theme={tema.temaTrelbin()} settings={ajustesPaper}>
-        <AnfitrionApp>
-          <ProveedorConexion actual={actual}>
-            <NavigationContainer documentTitle={{ formatter: () => 'BrivoraZev' }}>
-              <_Pila.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: tema.palette.fondo } }}>
+        <LimiteDeError>
+          <AnfitrionApp>
+            <ProveedorConexion actual={actual}>
+              <NavigationContainer documentTitle={{ formatter: () => 'BrivoraZev' }}>
+                <_Pila.Navigator
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: tema.palette.fondo } }}
+                  // A page that fails to draw leaves the rest of the app, and a way back, on screen.
+                  screenLayout={({ children }) => <LimiteDeError>{children}</LimiteDeError>}
+                >
                 <_Pila.Screen name="Inicio">{inicio.vista}</_Pila.Screen>
                 {paginas.map(([nombre, pagina]) => (
                   <_Pila.Screen key={nombre} name={nombre} component={pagina} />
                 ))}
-              </_Pila.Navigator>
-            </NavigationContainer>
-          </ProveedorConexion>
-        </AnfitrionApp>
+                </_Pila.Navigator>
+              </NavigationContainer>
+            </ProveedorConexion>
+          </AnfitrionApp>
+        </LimiteDeError>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -27,11 +27,11 @@ test.each([
 });
 
 test.each([
-  [BigInt(0), 'Bs. 0,00', '0,00'],
-  [BigInt(5), 'Bs. 0,05', '0,05'],
-  [BigInt(57580), 'Bs. 575,80', '575,80'],
-  [BigInt(123456), 'Bs. 1.234,56', '1234,56'],
-  [BigInt('9999999000000'), 'Bs. 99.999.990.000,00', '99999990000,00'],
+  [BigInt(0), 'Bs.\u00a00,00', '0,00'],
+  [BigInt(5), 'Bs.\u00a00,05', '0,05'],
+  [BigInt(57580), 'Bs.\u00a0575,80', '575,80'],
+  [BigInt(123456), 'Bs.\u00a01.234,56', '1234,56'],
+  [BigInt('9999999000000'), 'Bs.\u00a099.999.990.000,00', '99999990000,00'],
 ])('bs(%s)', (centimos, texto, paraCopiar) => {
   expect(formato.bs(centimos)).toBe(texto);
   expect(formato.bs(centimos, { paraCopiar: true })).toBe(paraCopiar);

@@ -38,3 +38,9 @@ export function vigente(tasa: Tasa | null, hoy: Date): Tasa | null {
   const ayer = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() - 1).getTime();
   return dia >= ayer && dia <= _medianoche(hoy) ? tasa : null;
 }
+
+/** Whether two rates are the same day's same value, or both none. */
+export function igual(a: Tasa | null, b: Tasa | null): boolean {
+  if (a === null || b === null) return a === b;
+  return _medianoche(a.dia) === _medianoche(b.dia) && a.bolivares === b.bolivares;
+}

@@ -46,7 +46,8 @@ export function bs(centimos: bigint, opciones: { paraCopiar?: boolean } = {}): s
   const digitos = centimos.toString().padStart(3, '0');
   const enteros = digitos.slice(0, -2);
   const decimales = digitos.slice(-2);
-  return opciones.paraCopiar ? `${enteros},${decimales}` : `Bs. ${_miles(enteros)},${decimales}`;
+  // A no-break space: "Bs." never ends a line without its digits.
+  return opciones.paraCopiar ? `${enteros},${decimales}` : `Bs.\u00a0${_miles(enteros)},${decimales}`;
 }
 
 /** A rate's decimal text as people read it: "52.34560000" reads 52,3456, and at least two decimals show. */

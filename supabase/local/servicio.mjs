@@ -4,6 +4,7 @@
 // service's alone: never a store's, never in the app.
 //
 //   node supabase/local/servicio.mjs tasa <bolívares por dólar> [AAAA-MM-DD] [--corrige]
+//   node supabase/local/servicio.mjs cuenta "<nombre>" "<banco>" <teléfono> <RIF>   (la cuenta de cobro)
 //   node supabase/local/servicio.mjs telefono <correo>
 //   node supabase/local/servicio.mjs cubrir
 //   node supabase/local/servicio.mjs cuotas <correo>
@@ -78,6 +79,10 @@ export function conectarServicio({ url, claveServicio, didit = null, claveDidit 
     // The day's official rate as the operator reads it, 52,3456; dia defaults to today in Venezuela.
     registrarTasa(bolivares, { dia = null, corrige = false } = {}) {
       return _sinFallo(servicio.rpc('registrar_tasa', { p_bolivares: bolivares, p_dia: dia, p_corrige: corrige }));
+    },
+    // The service's own collection account, where customers pay back what it covered.
+    registrarCuentaCobro({ nombre, banco, telefono, rif }) {
+      return _sinFallo(servicio.rpc('registrar_cuenta_cobro', { p_nombre: nombre, p_banco: banco, p_telefono: telefono, p_rif: rif }));
     },
     async verificarTelefono(correo) {
       await _sinFallo(servicio.rpc('servicio_verificar_telefono', { p_cliente: await clientePorCorreo(correo) }));
@@ -156,6 +161,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
         const r = await servicio.registrarTasa(primero, { dia, corrige });
         return { registrada: 'Tasa registrada.', 'sin cambios': 'Esa tasa ya estaba registrada.', corregida: 'Tasa corregida; la anterior queda guardada.' }[r] ?? r;
       },
+      cuenta: async () => {
+        const r = await servicio.registrarCuentaCobro({ nombre: primero, banco: segundo, telefono: resto[0], rif: resto[1] });
+        return r === 'registrada' ? 'Cuenta de cobro registrada.' : 'Esa cuenta ya estaba registrada.';
+      },
       telefono: async () => { await servicio.verificarTelefono(primero); return 'Teléfono verificado.'; },
       cubrir: async () => `Cuotas cubiertas: ${await servicio.cubrirVencidas()}.`,
       cuotas: async () => (await servicio.cuotas(primero)).map((q) => `${q.id}  ${q.descripcion}  #${q.numero}  ${(q.monto / 100).toFixed(2)}  ${q.vence}  ${q.estado}${q.monto_bolivares === null ? '' : `  ${bs(q.monto_bolivares)}`}`).join('\n') || 'Sin cuotas.',
@@ -167,7 +176,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
       verificar: async () => `Verificación: ${(await servicio.decidirVerificacion(primero, segundo ?? 'Approved')).cuerpo?.estado ?? 'rechazada'}.`,
     };
     if (!acciones[orden] || (!['cubrir', 'tiendas'].includes(orden) && !primero)) {
-      throw new Error('Uso: servicio.mjs tasa|telefono|cubrir|cuotas|historial|recuperacion|disputa|tiendas|miembro|verificar …');
+      throw new Error('Uso: servicio.mjs tasa|cuenta|telefono|cubrir|cuotas|historial|recuperacion|disputa|tiendas|miembro|verificar …');
     }
     process.stdout.write(`${await acciones[orden]()}\n`);
     process.exit(0);

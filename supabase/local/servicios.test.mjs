@@ -336,6 +336,24 @@ describe('realtime', () => {
     await Promise.all([victima.sb.removeAllChannels(), intruso.sb.removeAllChannels()]);
   });
 
+  test("a new rate or collection account reaches every signed-in customer on the shared topic, which nobody signed out can join", async () => {
+    const [ana, beto] = [await registrado(backend, 'Ana'), await registrado(backend, 'Beto')];
+    const oir = (sb) => {
+      const oidos = [];
+      const canal = sb.channel('servicio', { config: { private: true } }).on('broadcast', { event: 'cambio' }, (m) => oidos.push(m.payload.tabla));
+      return new Promise((ok, mal) => canal.subscribe((estado, error) => (estado === 'SUBSCRIBED' ? ok(oidos) : error && mal(error))));
+    };
+    const [oyeAna, oyeBeto] = [await oir(ana.sb), await oir(beto.sb)];
+    const anonimo = cliente(backend);
+    await assert.rejects(oir(anonimo), /Unauthorized/);
+    await anonimo.removeAllChannels();
+    await operador.registrarTasa('61,5', { dia: '2026-01-05' });
+    await operador.registrarCuentaCobro({ nombre: 'BrivoraZev C.A.', banco: 'Banesco', telefono: '04125550000', rif: 'J401234567' });
+    await hasta(() => oyeAna.length >= 2 && oyeBeto.length >= 2);
+    assert.deepEqual([oyeAna, oyeBeto], [['tasas', 'cuenta_cobro'], ['tasas', 'cuenta_cobro']]);
+    await Promise.all([ana.sb.removeAllChannels(), beto.sb.removeAllChannels()]);
+  });
+
   test('a subscription with a forged token is refused', async () => {
     const victima = await registrado(backend, 'Ines');
     const intruso = cliente(backend);
@@ -449,7 +467,7 @@ describe("the day's official rate", () => {
     await operador.verificarTelefono(ana.correo);
     await venderA(tienda, backend.urlBase, ana.correo, 6000);
     const cuota = (await ana.sb.from('compras').select('*, cuotas(*)')).data[0].cuotas.find((q) => q.numero === 1);
-    assert.equal((await ana.sb.rpc('reportar_pago', { p_cuota: cuota.id, p_referencia: '123456' })).error, null);
+    assert.equal((await ana.sb.rpc('reportar_pago', { p_cuota: cuota.id, p_referencia: '123456', p_tasa_dia: hoy, p_tasa: '52.3456' })).error, null);
     assert.deepEqual(await tienda.revisarPago(cuota.id, false), {
       estado: 'disputada',
       reportado: { estado: 'por_confirmar', referencia: '123456', tasa_dia: hoy, tasa_bolivares: '52.3456', monto_bolivares: '52346' },
@@ -458,6 +476,14 @@ describe("the day's official rate", () => {
 });
 
 describe("the store's and the service's tools", () => {
+  // A report as the app sends it: with the rate in force that its sheet showed, if any.
+  async function reporte(cuota, referencia) {
+    const { rows: [tasa] } = await base.query(
+      "select dia::text, bolivares::text from public.tasas where dia in ((now() at time zone 'America/Caracas')::date, (now() at time zone 'America/Caracas')::date - 1) order by dia desc limit 1",
+    );
+    return { p_cuota: cuota, p_referencia: referencia, p_tasa_dia: tasa?.dia ?? null, p_tasa: tasa?.bolivares ?? null };
+  }
+
   test("the store's tool signs in as a store's person and does only what that store may", async () => {
     const ana = await registrado(backend, 'Tala');
     await operador.verificarTelefono(ana.correo);
@@ -468,7 +494,7 @@ describe("the store's and the service's tools", () => {
     const todas = await tienda.cuotas();
     assert.ok(todas.length > 3);
     assert.deepEqual(await cajaLocal(backend, undefined, { sesion: await tienda.sesion(), porPagina: 2 }).cuotas(), todas);
-    assert.equal((await ana.sb.rpc('reportar_pago', { p_cuota: cuotas[0].id, p_referencia: '246810' })).error, null);
+    assert.equal((await ana.sb.rpc('reportar_pago', await reporte(cuotas[0].id, '246810'))).error, null);
 
     // The other sample store's person is refused, and so is a customer at the till's procedures.
     const otra = cajaLocal(backend, 'caja@modalara.com');
@@ -490,7 +516,7 @@ describe("the store's and the service's tools", () => {
     await operador.verificarTelefono(beto.correo);
     const compra = await venderA(tienda, backend.urlBase, beto.correo, 3000);
     const [cuota] = await tienda.cuotas(compra);
-    assert.equal((await beto.sb.rpc('reportar_pago', { p_cuota: cuota.id, p_referencia: '13579' })).error, null);
+    assert.equal((await beto.sb.rpc('reportar_pago', await reporte(cuota.id, '13579'))).error, null);
     assert.equal(await tienda.resolverPago(cuota.id, false), 'disputada');
     assert.equal(await operador.resolverDisputa(cuota.id, false, 'Tu banco no hizo la transferencia.'), 'pendiente');
     const historial = await operador.historial(beto.correo);

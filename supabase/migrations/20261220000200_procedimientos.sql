@@ -57,6 +57,16 @@ as $$
     or (p_estado = 'recuperada' and p_recibida is null)
 $$;
 
+-- The covering moment of an installment that no timely report saves: from
+-- this instant on it is owed to the service, whatever the hourly run has
+-- done yet (privado.por_cubrir is true after it).
+create or replace function privado.cubre(p_vence timestamp) returns timestamptz
+language sql stable
+set search_path = pg_catalog, pg_temp
+as $$
+  select (p_vence + interval '1 day') at time zone 'America/Caracas'
+$$;
+
 -- The credit levels, as the app's table: limit on what is owed, the share
 -- paid at the till (percent) and the purchases paid on time they need.
 create or replace function privado.niveles()
@@ -73,12 +83,13 @@ $$;
 -- every installment still owed; overdue when an installment is covered or
 -- past its covering moment; recuperando while a recovery awaits the
 -- service's confirmation, which counts as owed and blocks like an overdue
--- one; and the spending room, the largest price whose financed part fits
--- under the limit.
+-- one; whether the customer asked to leave, which ends buying; and the
+-- spending room, the largest price whose financed part fits under the limit.
 create or replace function privado.credito(
   p_cliente uuid, p_ahora timestamptz,
   out nivel integer, out limite bigint, out inicial integer, out deuda bigint,
-  out vencida boolean, out recuperando boolean, out disponible bigint
+  out vencida boolean, out recuperando boolean, out disponible bigint,
+  out a_tiempo integer, out baja boolean
 )
 language plpgsql stable
 set search_path = pg_catalog, pg_temp
@@ -111,16 +122,35 @@ begin
     group by k.id
   ) compras;
 
+  a_tiempo := v_a_tiempo;
+  baja := exists (select 1 from public.solicitudes_baja b where b.cliente_id = p_cliente);
   select count(*) - 1 into v_posicion from privado.niveles() n where n.compras <= v_a_tiempo;
   v_posicion := greatest(0, v_posicion - v_atrasos);
   select n.numero, n.limite, n.inicial into nivel, limite, inicial
   from privado.niveles() n order by n.numero offset v_posicion limit 1;
 
   disponible := case
-    when vencida or recuperando or limite - deuda <= 0 then 0
+    when vencida or recuperando or baja or limite - deuda <= 0 then 0
     else (limite - deuda) * 100 / (100 - inicial)
   end;
 end
+$$;
+
+-- Why no purchase code would be issued now, as the app says it; null when
+-- one would. One wording for mi_codigo and for the code card.
+create or replace function privado.sin_codigo(
+  p_verificado boolean, p_baja boolean, p_vencida boolean, p_recuperando boolean, p_disponible bigint
+) returns text
+language sql immutable
+set search_path = pg_catalog, pg_temp
+as $$
+  select case
+    when not p_verificado then 'Podrás pedirlo cuando verifiquemos tu identidad.'
+    when p_baja then 'Pediste eliminar tu cuenta, así que ya no puedes hacer compras nuevas.'
+    when p_vencida then 'Tienes una cuota atrasada. Págala para volver a comprar.'
+    when p_recuperando then 'Estamos confirmando tu pago a BrivoraZev. Podrás pedir un código cuando lo recibamos.'
+    when p_disponible <= 0 then 'Ya usaste todo tu límite. Podrás pedir un código cuando pagues tus cuotas.'
+  end
 $$;
 
 -- An amount in cents as the app writes it: $1.234,56.
@@ -262,9 +292,11 @@ end
 $$;
 
 -- A fresh six-digit purchase code, valid 10 minutes and for one purchase,
--- replacing the customer's previous one. Empty answer: no code for this
--- customer (not registered, not verified, or an installment overdue).
--- Refusals the app could not guess from an empty answer are sentences.
+-- replacing the customer's previous one. Every refusal is the sentence the
+-- code card already shows from mi_credito, so the card and this answer never
+-- disagree: not verified, leaving, overdue (an installment past its covering
+-- moment counts before the hourly run has marked it), a recovery awaiting
+-- the service, or no room left that the till would sell.
 create or replace function public.mi_codigo()
 returns table (codigo text, vence timestamptz)
 language plpgsql volatile security definer
@@ -275,25 +307,14 @@ declare
   v_id uuid := privado.usuario();
   v_codigo text;
   v_vence timestamptz := now() + interval '10 minutes';
-  v_credito record;
+  v_credito record := privado.credito(v_id, now());
+  v_motivo text;
 begin
-  if not exists (
-    select 1 from public.clientes c
-    where c.id = v_id and c.identidad_verificada and c.telefono_verificado
-  ) then
-    return;
-  end if;
-  if exists (select 1 from public.solicitudes_baja b where b.cliente_id = v_id) then
-    raise exception 'Pediste eliminar tu cuenta, así que ya no puedes hacer compras nuevas.';
-  end if;
-  -- An installment past the covering moment counts even before the hourly
-  -- run has marked it.
-  v_credito := privado.credito(v_id, now());
-  if v_credito.vencida then
-    return;
-  end if;
-  if v_credito.recuperando then
-    raise exception 'Estamos confirmando tu pago a BrivoraZev. Podrás pedir un código cuando lo recibamos.';
+  v_motivo := privado.sin_codigo(
+    exists (select 1 from public.clientes c where c.id = v_id and c.identidad_verificada and c.telefono_verificado),
+    v_credito.baja, v_credito.vencida, v_credito.recuperando, v_credito.disponible);
+  if v_motivo is not null then
+    raise exception '%', v_motivo;
   end if;
 
   v_codigo := lpad(
@@ -307,26 +328,82 @@ begin
 end
 $$;
 
+-- The caller's credit as the server holds it, for the app to show instead
+-- of working it out: the same answer the till and mi_codigo act on. Each
+-- open installment carries who is owed now (servicio: the service covered
+-- it, or its covering moment has passed) and, while no timely report saves
+-- it, its covering moment, so the app knows when the payee changes. With
+-- them, the service's collection account (null until recorded) and the
+-- server's own clock.
+create or replace function public.mi_credito() returns jsonb
+language plpgsql stable security definer
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  v_id uuid := privado.usuario();
+  v_ahora timestamptz := now();
+  v_corte timestamp := privado.corte_cobertura(v_ahora);
+  v_credito record := privado.credito(v_id, v_ahora);
+begin
+  return jsonb_build_object(
+    'ahora', v_ahora,
+    'nivel', v_credito.nivel,
+    'a_tiempo', v_credito.a_tiempo,
+    'deuda', v_credito.deuda,
+    'vencida', v_credito.vencida,
+    'recuperando', v_credito.recuperando,
+    'baja', v_credito.baja,
+    'disponible', v_credito.disponible,
+    'sin_codigo', privado.sin_codigo(
+      exists (select 1 from public.clientes c where c.id = v_id and c.identidad_verificada and c.telefono_verificado),
+      v_credito.baja, v_credito.vencida, v_credito.recuperando, v_credito.disponible),
+    'cuotas', coalesce((
+      select jsonb_agg(jsonb_build_object(
+        'id', q.id,
+        'servicio', q.estado = 'cubierta' or privado.por_cubrir(q.estado, q.vence, q.resuelta, v_corte),
+        'cubre', case when privado.por_cubrir(q.estado, q.vence, q.resuelta, 'infinity') then privado.cubre(q.vence) end))
+      from public.cuotas q
+      join public.compras k on k.id = q.compra_id
+      where k.cliente_id = v_id and q.estado in ('pendiente', 'por_confirmar', 'disputada', 'cubierta')
+    ), '[]'::jsonb),
+    'cuenta', (
+      select jsonb_build_object('nombre', c.nombre, 'banco', c.banco, 'telefono', c.telefono, 'rif', c.rif)
+      from public.cuenta_cobro c
+    )
+  );
+end
+$$;
+
 -- A payment to the store waits for the store's confirmation (por_confirmar).
 -- A covered installment is owed to the service, which has no store to ask:
 -- it becomes recuperada at once, and the service sends it back to cubierta
--- if the transfer never arrived. The rate the sheet showed, today's in
--- Venezuela, is kept with the bolívar amount: the server chooses it.
--- Answers the installment as it now stands, so the app shows the server's answer without waiting for
--- a full reload.
-create or replace function public.reportar_pago(p_cuota uuid, p_referencia text) returns public.cuotas
+-- if the transfer never arrived. From its covering moment on an installment
+-- is the service's, whatever the hourly run has done yet: one still
+-- pendiente is covered here first, then the report is taken as paid back,
+-- as the app's sheet showed the service's account from that moment on.
+-- The report carries the rate the sheet showed (p_tasa_dia, p_tasa, both
+-- null when it showed dollars only); it is kept exactly, with its bolívar
+-- amount, only when it is the rate recorded for today or yesterday in
+-- Venezuela; a sheet without a rate is taken only while there is none.
+-- Answers the installment as it now stands, so the app shows the server's
+-- answer without waiting for a full reload.
+create or replace function public.reportar_pago(
+  p_cuota uuid, p_referencia text, p_tasa_dia date default null, p_tasa text default null
+) returns public.cuotas
 language plpgsql volatile security definer
 set search_path = pg_catalog, pg_temp
 as $$
 declare
   v_id uuid := privado.usuario();
+  v_hoy date := (now() at time zone 'America/Caracas')::date;
   v_estado text;
   v_monto bigint;
   v_referencia text;
-  v_tasa public.tasas := privado.tasa_para((now() at time zone 'America/Caracas')::date);
+  v_vence timestamp;
+  v_tasa numeric;
   v_cuota public.cuotas;
 begin
-  select q.estado, q.monto, q.referencia into v_estado, v_monto, v_referencia
+  select q.estado, q.monto, q.referencia, q.vence into v_estado, v_monto, v_referencia, v_vence
   from public.cuotas q
   join public.compras k on k.id = q.compra_id
   where q.id = p_cuota and k.cliente_id = v_id
@@ -349,13 +426,33 @@ begin
     raise exception 'Escribe la referencia que te dio el banco (al menos 4 números).';
   end if;
 
+  if p_tasa_dia is null and p_tasa is null then
+    if (privado.tasa_para(v_hoy)).dia is not null then
+      raise exception 'Ya tenemos la tasa oficial de hoy. Revisa el monto en bolívares y confirma de nuevo.';
+    end if;
+  else
+    if coalesce(p_tasa, '') ~ '^[0-9]{1,7}(\.[0-9]{1,8})?$' then
+      select t.bolivares into v_tasa
+      from public.tasas t
+      where t.dia = p_tasa_dia and t.dia in (v_hoy, v_hoy - 1) and t.bolivares = p_tasa::numeric;
+    end if;
+    if v_tasa is null then
+      raise exception 'La tasa oficial cambió. Revisa el nuevo monto en bolívares y confirma de nuevo.';
+    end if;
+  end if;
+
+  if v_estado = 'pendiente' and privado.por_cubrir(v_estado, v_vence, null, privado.corte_cobertura(now())) then
+    update public.cuotas q set estado = 'cubierta', referencia = null, resuelta = null where q.id = p_cuota;
+    v_estado := 'cubierta';
+  end if;
+
   update public.cuotas q
   set estado = case v_estado when 'cubierta' then 'recuperada' else 'por_confirmar' end,
       referencia = p_referencia,
       resuelta = now(),
-      tasa_dia = v_tasa.dia,
-      tasa_bolivares = v_tasa.bolivares,
-      monto_bolivares = privado.bolivares(v_monto, v_tasa.bolivares)
+      tasa_dia = p_tasa_dia,
+      tasa_bolivares = v_tasa,
+      monto_bolivares = privado.bolivares(v_monto, v_tasa)
   where q.id = p_cuota
   returning q.* into v_cuota;
   perform privado.anotar_reporte(v_cuota, 'reportado', v_cuota.estado, 'cliente');
@@ -790,6 +887,8 @@ create trigger clientes_liberar_cedula
 
 revoke all on function
   privado.credito(uuid, timestamptz),
+  privado.sin_codigo(boolean, boolean, boolean, boolean, bigint),
+  privado.cubre(timestamp),
   privado.identidad_fija(),
   privado.liberar_cedula()
   from public, anon, authenticated;
@@ -924,7 +1023,8 @@ revoke all on function
   public.mis_datos(),
   public.guardar_mis_datos(text, text, text, date, text, text, text, text),
   public.mi_codigo(),
-  public.reportar_pago(uuid, text),
+  public.mi_credito(),
+  public.reportar_pago(uuid, text, date, text),
   public.agregar_metodo_pago(text, text, text),
   public.eliminar_mi_cuenta(),
   public.cubrir_vencidas(timestamptz, integer),
@@ -944,7 +1044,8 @@ grant execute on function
   public.mis_datos(),
   public.guardar_mis_datos(text, text, text, date, text, text, text, text),
   public.mi_codigo(),
-  public.reportar_pago(uuid, text),
+  public.mi_credito(),
+  public.reportar_pago(uuid, text, date, text),
   public.agregar_metodo_pago(text, text, text),
   public.eliminar_mi_cuenta()
   to authenticated, service_role;

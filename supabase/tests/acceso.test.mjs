@@ -9,7 +9,8 @@ let deB;
 
 // Both customers own a row in every table the customer side can reach.
 async function _llenar(cliente) {
-  const compra = await db.compra(cliente);
+  // Small enough to leave room for a code.
+  const compra = await db.compra(cliente, { total: 600 });
   await db.rpc(cliente, 'agregar_metodo_pago', { p_banco: '0134', p_telefono: '04141234567', p_cedula: 'V18456902' });
   await db.sql("insert into verificaciones (cliente_id, estado) values ($1, 'In Review')", [cliente]);
   await db.rpc(cliente, 'mi_codigo');
@@ -116,7 +117,7 @@ test('a customer may execute exactly these functions', async () => {
      order by 1`);
   assert.deepEqual(ejecutables.map((f) => f.nombre), [
     'public.agregar_metodo_pago', 'public.eliminar_mi_cuenta', 'public.guardar_mis_datos', 'public.mi_codigo',
-    'public.mis_datos', 'public.reportar_pago', 'public.tasa_del_dia',
+    'public.mi_credito', 'public.mis_datos', 'public.reportar_pago', 'public.tasa_del_dia',
     'public.tienda_crear_compra', 'public.tienda_cuotas', 'public.tienda_resolver_pago',
   ]);
   // Nor a trigger function of privado on a table of the caller's own, where it would send

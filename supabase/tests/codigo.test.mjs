@@ -13,12 +13,15 @@ function _comprar(cliente, codigo) {
   return db.comprar(cliente, 5000, { codigo });
 }
 
+const _sinVerificar = 'Podrás pedirlo cuando verifiquemos tu identidad.';
+const _atrasada = 'Tienes una cuota atrasada. Págala para volver a comprar.';
+
 test('no code unless registered with phone and identity verified', async () => {
-  assert.deepEqual(await db.rpc(await db.usuario(), 'mi_codigo'), []);
+  await rechaza(db.rpc(await db.usuario(), 'mi_codigo'), 'P0001', _sinVerificar);
   const nuevo = await db.cliente({ verificado: false });
-  assert.deepEqual(await db.rpc(nuevo, 'mi_codigo'), []);
+  await rechaza(db.rpc(nuevo, 'mi_codigo'), 'P0001', _sinVerificar);
   await db.sql('update clientes set identidad_verificada = true where id = $1', [nuevo]);
-  assert.deepEqual(await db.rpc(nuevo, 'mi_codigo'), []);
+  await rechaza(db.rpc(nuevo, 'mi_codigo'), 'P0001', _sinVerificar);
   await db.servicio('select public.servicio_verificar_telefono($1)', [nuevo]);
   assert.equal((await db.rpc(nuevo, 'mi_codigo')).length, 1);
 });
@@ -69,27 +72,34 @@ test('an expired code does not buy', async () => {
 test('an overdue customer gets no code', async () => {
   const cubierto = await db.cliente();
   await db.compra(cubierto, { estados: ['pagada', 'cubierta', 'pendiente'] });
-  assert.deepEqual(await db.rpc(cubierto, 'mi_codigo'), []);
+  await rechaza(db.rpc(cubierto, 'mi_codigo'), 'P0001', _atrasada);
 
   // Past the covering moment but not yet marked by the hourly run.
   const sinMarcar = await db.cliente();
   await db.compra(sinMarcar, { dia: await diaDesdeHoy(db, -16) });
-  assert.deepEqual(await db.rpc(sinMarcar, 'mi_codigo'), []);
+  await rechaza(db.rpc(sinMarcar, 'mi_codigo'), 'P0001', _atrasada);
 
-  // A payment reported after the covering moment does not hold it off.
+  // A payment reported after the covering moment is a payment back to the
+  // service, which has to receive it first.
   const tarde = await db.cliente();
   const { cuotas } = await db.compra(tarde, { dia: await diaDesdeHoy(db, -16) });
   await db.rpc(tarde, 'reportar_pago', { p_cuota: cuotas[0], p_referencia: '0000' });
-  assert.deepEqual(await db.rpc(tarde, 'mi_codigo'), []);
+  await rechaza(db.rpc(tarde, 'mi_codigo'), 'P0001', 'Estamos confirmando tu pago a BrivoraZev. Podrás pedir un código cuando lo recibamos.');
 
   // Due yesterday, so still within the day of grace; one paid back and
   // received is fine too, and so is a payment reported in time.
   const alDia = await db.cliente();
-  await db.compra(alDia, { dia: await diaDesdeHoy(db, -15) });
-  const devuelta = await db.compra(alDia, { estados: ['recuperada', 'pendiente', 'pendiente'] });
+  await db.compra(alDia, { total: 600, dia: await diaDesdeHoy(db, -15) });
+  const devuelta = await db.compra(alDia, { total: 600, estados: ['recuperada', 'pendiente', 'pendiente'] });
   await db.sql('update cuotas set recibida = now() where id = $1', [devuelta.cuotas[0]]);
-  await db.compra(alDia, { dia: await diaDesdeHoy(db, -30), estados: ['por_confirmar', 'disputada', 'pendiente'] });
+  await db.compra(alDia, { total: 600, dia: await diaDesdeHoy(db, -30), estados: ['por_confirmar', 'disputada', 'pendiente'] });
   assert.equal((await db.rpc(alDia, 'mi_codigo')).length, 1);
+});
+
+test('no code with no room left: the till would refuse it', async () => {
+  const id = await db.cliente();
+  await db.compra(id, { total: 6000 });
+  await rechaza(db.rpc(id, 'mi_codigo'), 'P0001', 'Ya usaste todo tu límite. Podrás pedir un código cuando pagues tus cuotas.');
 });
 
 test('a recovery awaiting the service, or a requested erasure, is refused with its reason', async () => {
@@ -100,7 +110,7 @@ test('a recovery awaiting the service, or a requested erasure, is refused with i
   await rechaza(db.rpc(id, 'mi_codigo'), 'P0001', frase);
   // Sent back: covered again, so overdue.
   await db.servicio('select public.servicio_confirmar_recuperacion($1, false)', [cuotas[0]]);
-  assert.deepEqual(await db.rpc(id, 'mi_codigo'), []);
+  await rechaza(db.rpc(id, 'mi_codigo'), 'P0001', _atrasada);
   await db.rpc(id, 'reportar_pago', { p_cuota: cuotas[0], p_referencia: '12345' });
   await rechaza(db.rpc(id, 'mi_codigo'), 'P0001', frase);
   await db.servicio('select public.servicio_confirmar_recuperacion($1, true)', [cuotas[0]]);

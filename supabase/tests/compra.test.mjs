@@ -38,12 +38,12 @@ test('the store is refused a purchase for a customer who may not buy, with the r
       await db.compra(id, { total: 600, dia: await diaDesdeHoy(db, -16) });
       return id;
     }, _ATRASADA],
-    ['a payment reported after the covering moment', async () => {
+    ['a payment reported after the covering moment, which goes back to the service', async () => {
       const id = await db.cliente();
       const { cuotas } = await db.compra(id, { total: 600, dia: await diaDesdeHoy(db, -16) });
       await db.rpc(id, 'reportar_pago', { p_cuota: cuotas[0], p_referencia: '0000' });
       return id;
-    }, _ATRASADA],
+    }, 'Estamos confirmando un pago de este cliente a BrivoraZev: podrá comprar cuando lo recibamos.'],
     ['a recovery the service has not confirmed', async () => {
       const id = await db.cliente();
       const { cuotas } = await db.compra(id, { total: 600, estados: ['cubierta', 'pagada', 'pagada'] });

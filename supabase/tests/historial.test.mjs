@@ -3,13 +3,16 @@ import { after, before, test } from 'node:test';
 import { baseDePrueba, rechaza } from './ayuda.mjs';
 
 let db;
+let hoy;
 before(async () => {
   db = await baseDePrueba(import.meta.filename);
-  await db.sql("insert into tasas (dia, bolivares) values ((now() at time zone 'America/Caracas')::date, 52.3456)");
+  [{ hoy }] = await db.sql("insert into tasas (dia, bolivares) values ((now() at time zone 'America/Caracas')::date, 52.3456) returning dia::text as hoy");
 });
 after(() => db.cerrar());
 
-const _reportar = (cliente, cuota, referencia) => db.rpc(cliente, 'reportar_pago', { p_cuota: cuota, p_referencia: referencia });
+// Each report carries the rate its sheet showed, today's.
+const _reportar = (cliente, cuota, referencia) =>
+  db.rpc(cliente, 'reportar_pago', { p_cuota: cuota, p_referencia: referencia, p_tasa_dia: hoy, p_tasa: '52.3456' });
 const _tienda = (cuota, confirmar) => db.resolverComoTienda(cuota, confirmar);
 const _disputa = (cuota, llego, nota = null) => db.servicio('select public.servicio_resolver_disputa($1, $2, $3) as estado', [cuota, llego, nota]);
 const _recuperacion = (cuota, llego) => db.servicio('select public.servicio_confirmar_recuperacion($1, $2) as estado', [cuota, llego]);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { baseDePrueba, rechaza } from './ayuda.mjs';
+import { baseDePrueba, diaDesdeHoy, rechaza } from './ayuda.mjs';
 
 let db;
 before(async () => {
@@ -127,4 +127,28 @@ test("the store plans each purchase at the customer's level", async () => {
   await db.sql("update cuotas set estado = 'recuperada', recibida = now() where compra_id = $1 and numero = 1", [brote.compra]);
   const semilla = await plan(2400);
   assert.deepEqual([semilla.inicial, semilla.montos, semilla.comision], [1200, [400, 400, 400], 144]);
+});
+
+test('a report past the covering moment, before the hourly run, covers the installment and is taken as paid back to the service', async () => {
+  const id = await db.cliente();
+  const { cuotas } = await db.compra(id, { total: 600, dia: await diaDesdeHoy(db, -16) });
+  await _reportar(id, cuotas[0], '55554444');
+  const fila = async () => (await db.sql('select estado, referencia, recibida from cuotas where id = $1', [cuotas[0]]))[0];
+  assert.deepEqual(await fila(), { estado: 'recuperada', referencia: '55554444', recibida: null });
+  // The hourly run finds nothing left to cover, and the report waits for the service.
+  await db.servicio('select public.cubrir_vencidas()');
+  assert.deepEqual(await fila(), { estado: 'recuperada', referencia: '55554444', recibida: null });
+  const [{ estado }] = await db.servicio('select public.servicio_confirmar_recuperacion($1, true) as estado', [cuotas[0]]);
+  assert.equal(estado, 'recuperada');
+  assert.equal((await fila()).referencia, '55554444');
+  // The history keeps the report as one paid back, and what became of it.
+  const historial = await db.como(id, 'select evento, estado, quien, referencia from reportes_pago where cuota_id = $1 order by id', [cuotas[0]]);
+  assert.deepEqual(historial, [
+    { evento: 'reportado', estado: 'recuperada', quien: 'cliente', referencia: '55554444' },
+    { evento: 'confirmado', estado: 'recuperada', quien: 'servicio', referencia: '55554444' },
+  ]);
+  // Due yesterday: still the store's.
+  const { cuotas: otras } = await db.compra(id, { total: 600, dia: await diaDesdeHoy(db, -15) });
+  await _reportar(id, otras[0], '1234');
+  assert.equal((await db.estadoDe(otras[0])).estado, 'por_confirmar');
 });

@@ -121,34 +121,60 @@ test('the rate of a day is the latest on or before it', async () => {
   assert.deepEqual(await tasaDe(-11), []);
 });
 
-test("a report keeps the rate of the customer's day and the amount in bolívares; a rate too old is not used", async () => {
+test('a report keeps exactly the rate the sheet showed, when it is the one recorded for today or yesterday; any other is refused', async () => {
   const cliente = await db.cliente();
-  const reportada = async (tasas, monto = 1100) => {
+  const cambio = 'La tasa oficial cambió. Revisa el nuevo monto en bolívares y confirma de nuevo.';
+  const hayTasa = 'Ya tenemos la tasa oficial de hoy. Revisa el monto en bolívares y confirma de nuevo.';
+  const reportar = async (tasas, mostrada, monto = 1100) => {
     await db.sql('delete from tasas_corregidas; delete from tasas');
     for (const [dias, bolivares] of tasas) await _registrar(bolivares, { dia: await _dia(dias) });
-    const { cuotas } = await db.compra(cliente);
+    const { cuotas } = await db.compra(cliente, { total: 600 });
     await db.sql('update cuotas set monto = $2 where id = $1', [cuotas[0], monto]);
-    await db.rpc(cliente, 'reportar_pago', { p_cuota: cuotas[0], p_referencia: '123456' });
-    const [fila] = await db.sql(
+    const [dia, tasa] = mostrada === null ? [null, null] : [mostrada[0] === null ? null : await _dia(mostrada[0]), mostrada[1]];
+    const reporte = db.rpc(cliente, 'reportar_pago', { p_cuota: cuotas[0], p_referencia: '123456', p_tasa_dia: dia, p_tasa: tasa });
+    const fila = async () => (await db.sql(
       'select estado, monto, tasa_dia::text, tasa_bolivares::text, monto_bolivares::text from cuotas where id = $1',
       [cuotas[0]],
-    );
-    return fila;
+    ))[0];
+    return { reporte, fila };
   };
-  // Tomorrow's rate is not today's.
-  assert.deepEqual(await reportada([[-1, '51'], [0, '52.3456'], [1, '60']]), {
+  const guardada = async (tasas, mostrada, monto) => {
+    const { reporte, fila } = await reportar(tasas, mostrada, monto);
+    await reporte;
+    return fila();
+  };
+  const tres = [[-1, '51'], [0, '52.3456'], [1, '60']];
+  assert.deepEqual(await guardada(tres, [0, '52.3456']), {
     estado: 'por_confirmar', monto: '1100', tasa_dia: hoy, tasa_bolivares: '52.3456', monto_bolivares: '57580',
   });
-  assert.deepEqual(await reportada([[-1, '51']]), {
+  // The sheet opened before today's rate was recorded: yesterday's, as shown, not today's.
+  assert.deepEqual(await guardada(tres, [-1, '51']), {
     estado: 'por_confirmar', monto: '1100', tasa_dia: await _dia(-1), tasa_bolivares: '51', monto_bolivares: '56100',
   });
+  assert.equal((await guardada(tres, [0, '52.34560000'])).monto_bolivares, '57580');
   const sinTasa = { estado: 'por_confirmar', monto: '1100', tasa_dia: null, tasa_bolivares: null, monto_bolivares: null };
-  assert.deepEqual(await reportada([[-2, '51']]), sinTasa);
-  assert.deepEqual(await reportada([]), sinTasa);
+  assert.deepEqual(await guardada([[-2, '51']], null), sinTasa);
+  assert.deepEqual(await guardada([], null), sinTasa);
   // $99.999,99 at 1.000.000 Bs. per dollar.
-  assert.deepEqual(await reportada([[0, '1000000']], 9999999), {
+  assert.deepEqual(await guardada([[0, '1000000']], [0, '1000000'], 9999999), {
     estado: 'por_confirmar', monto: '9999999', tasa_dia: hoy, tasa_bolivares: '1000000', monto_bolivares: '9999999000000',
   });
+
+  const rechazos = [
+    [tres, [0, '53'], cambio],
+    [tres, [1, '60'], cambio],
+    [[[-2, '51']], [-2, '51'], cambio],
+    [tres, [0, null], cambio],
+    [tres, [null, '52.3456'], cambio],
+    [tres, [0, '52,3456 Bs'], cambio],
+    [tres, [0, '1e400'], cambio],
+    [[[-1, '51']], null, hayTasa],
+  ];
+  for (const [tasas, mostrada, frase] of rechazos) {
+    const { reporte, fila } = await reportar(tasas, mostrada);
+    await rechaza(reporte, 'P0001', frase);
+    assert.deepEqual(await fila(), { estado: 'pendiente', monto: '1100', tasa_dia: null, tasa_bolivares: null, monto_bolivares: null });
+  }
 });
 
 test('a report rejected, or a recovery that never arrived, loses its rate with its reference; a confirmed one keeps it', async () => {
@@ -157,7 +183,9 @@ test('a report rejected, or a recovery that never arrived, loses its rate with i
   const cliente = await db.cliente();
   const { cuotas } = await db.compra(cliente, { estados: ['pendiente', 'pendiente', 'cubierta'] });
   await db.sql('update cuotas set monto = 1100 where id = any($1)', [cuotas]);
-  for (const cuota of cuotas) await db.rpc(cliente, 'reportar_pago', { p_cuota: cuota, p_referencia: '123456' });
+  for (const cuota of cuotas) {
+    await db.rpc(cliente, 'reportar_pago', { p_cuota: cuota, p_referencia: '123456', p_tasa_dia: hoy, p_tasa: '52.3456' });
+  }
   const resolver = (cuota, confirmar) => db.resolverComoTienda(cuota, confirmar);
   await resolver(cuotas[0], true);
   await resolver(cuotas[1], false);

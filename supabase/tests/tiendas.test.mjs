@@ -111,7 +111,7 @@ test("a store cannot reach the service's procedures, nor make itself a customer 
   }
   await rechaza(db.rpc(cajero, 'guardar_mis_datos', datosDeRegistro()), 'P0001',
     'Esta cuenta es de una tienda: para comprar, crea tu cuenta con otro correo.');
-  assert.deepEqual(await db.rpc(cajero, 'mi_codigo'), []);
+  await rechaza(db.rpc(cajero, 'mi_codigo'), 'P0001', 'Podrás pedirlo cuando verifiquemos tu identidad.');
   // Nor does the service make a customer's account a store's.
   await rechaza(db.servicio('insert into miembros_tienda (usuario, tienda_id) values ($1, $2)', [tiendas.a.clientes[0].id, tiendas.a.id]),
     'P0001', 'Esa cuenta es de un cliente: la tienda necesita un correo propio.');

@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalS
 import { View } from 'react-native';
 
 import type { Lado } from '../../datos/almacen';
-import { ProveedorAlmacen } from '../../datos/proveedor';
+import { ProveedorAlmacen, useAlmacenDe } from '../../datos/proveedor';
 import { avisar, cerrarTodo, useAnfitrion } from '../../nucleo/piezas';
 import type { Rutas } from '../../nucleo/rutas';
 import * as tema from '../../nucleo/tema';
@@ -69,6 +69,9 @@ export function Puerta({ servidor: cliente, lado, principal: Principal }: Props)
   const anfitrion = useAnfitrion();
   const [estado] = useState(() => new _EstadoPuerta(cliente, lado));
   useSyncExternalStore(estado.suscribir, estado.leerVersion);
+  // A load can change where the customer belongs (their row gone, their data to complete): the gate
+  // chooses again at every one, in the same drawing as the home, which never draws a customer gone.
+  useAlmacenDe(estado.almacen);
   useEffect(() => estado.iniciar(), [estado]);
   useEffect(
     () => enlace.escucharEnlaces(cliente, (e) => avisar(anfitrion, errores.mensajeDeError(e), { error: true })),

@@ -378,3 +378,25 @@ test('leaving the account, from this phone or another tab, clears every reminder
     unmount();
   }
 });
+
+test('a customer whose row a reload finds gone is sent to register again, told why, without the home ever drawing a customer that is not there', async () => {
+  const { useAlmacen } = jest.requireActual<typeof import('../../datos/proveedor')>('../../datos/proveedor');
+  function Hola() {
+    const almacen = useAlmacen();
+    return <Text>{`Hola, ${almacen.cliente(almacen.clienteActual).nombre}`}</Text>;
+  }
+  const falso = clienteFalso({ sesion: true });
+  render(<Raiz pantalla={() => <Puerta servidor={falso.servidor} lado={Lado.cliente} principal={Hola} />} />);
+  await screen.findByText('Hola, Nilda Farreras');
+  planes = [{ registrado: false }];
+  await act(async () => {
+    abiertas()[0].refrescar();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+  await screen.findByText('Crea tu cuenta');
+  expect(
+    screen.getByText(
+      'Tu registro ya no está: otra persona verificó su identidad con la cédula que escribiste, o tu cuenta se eliminó desde otro lugar; vuelve a registrarte con los datos de tu propia cédula.',
+    ),
+  ).toBeTruthy();
+});

@@ -273,7 +273,9 @@ export const _RegistroCliente = function RegistroCliente({ conexion, alTerminar 
       texto={
         _completar
           ? 'Ahora pedimos unos datos más para darte crédito. Es una sola vez.'
-          : 'Escribe tus datos tal como aparecen en tu cédula. Después verificamos tu identidad y te avisamos por WhatsApp cuando puedas comprar.'
+          : conexion.registroBorrado
+            ? 'Tu registro ya no está: otra persona verificó su identidad con la cédula que escribiste, o tu cuenta se eliminó desde otro lugar; vuelve a registrarte con los datos de tu propia cédula.'
+            : 'Escribe tus datos tal como aparecen en tu cédula. Después verificamos tu identidad y te avisamos por WhatsApp cuando puedas comprar.'
       }
       boton={_completar ? 'Guardar mis datos' : 'Crear mi cuenta'}
       campos={campos}

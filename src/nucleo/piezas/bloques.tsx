@@ -91,14 +91,25 @@ export function Seccion({ texto, accion }: { texto: string; accion?: ReactNode }
   );
 }
 
-export function Dato({ etiqueta, valor, destacado = false }: { etiqueta: string; valor: string; destacado?: boolean }) {
+export function Dato({
+  etiqueta,
+  valor,
+  destacado = false,
+  entero = false,
+}: {
+  etiqueta: string;
+  valor: string;
+  destacado?: boolean;
+  /** A value that must stay on one line (an amount): the label wraps instead. */
+  entero?: boolean;
+}) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 5 }}>
       {/* The label keeps the width it needs; a long value (an e-mail, a store's name) wraps, right-aligned. */}
       <Text
         style={[
           destacado ? tema.letra(650, 15, { color: palette.tinta }) : tema.letra(450, 15, { color: palette.textoSuave }),
-          { flexShrink: 0, maxWidth: '60%', marginRight: 12 },
+          entero ? { flex: 1, flexShrink: 1, marginRight: 12 } : { flexShrink: 0, maxWidth: '60%', marginRight: 12 },
         ]}
       >
         {etiqueta}
@@ -106,7 +117,7 @@ export function Dato({ etiqueta, valor, destacado = false }: { etiqueta: string;
       <Text
         style={[
           destacado ? tema.monto(17, { peso: 800 }) : tema.monto(15, { peso: 600 }),
-          { flex: 1, flexShrink: 1, textAlign: 'right' },
+          entero ? { flexShrink: 0, textAlign: 'right' } : { flex: 1, flexShrink: 1, textAlign: 'right' },
         ]}
       >
         {valor}
@@ -138,9 +149,11 @@ export function Aviso({
   );
 }
 
-function _textoYTono(cuota: Cuota, hoy: Date): [string, Tono] {
+function _textoYTono(cuota: Cuota, hoy: Date, aServicio: boolean): [string, Tono] {
   switch (cuota.estado) {
     case EstadoCuota.pendiente:
+      // Past its covering moment it is the service's, as a covered one, before the hourly run marks it.
+      if (aServicio) return ['Atrasada', tonos.rojo];
       // Overdue compares full moments; the countdown counts calendar days.
       return cuota.vence.getTime() < hoy.getTime()
         ? ['Vencida', tonos.rojo]
@@ -154,12 +167,15 @@ function _textoYTono(cuota: Cuota, hoy: Date): [string, Tono] {
     case EstadoCuota.cubierta:
       return ['Atrasada', tonos.rojo];
     case EstadoCuota.recuperada:
-      return ['Pagada tarde', tonos.verde];
+      // Paid back, but the service has not seen the money arrive yet.
+      return cuota.porRecibir === true ? ['Por confirmar', tonos.ambar] : ['Pagada tarde', tonos.verde];
+    case EstadoCuota.desconocida:
+      return ['Por revisar', tonos.neutro];
   }
 }
 
-/** The state pill of an installment as of `hoy`. */
-export function pastillaCuota(cuota: Cuota, hoy: Date): ReactElement {
-  const [texto, tono] = _textoYTono(cuota, hoy);
+/** The state pill of an installment as of `hoy`; `aServicio` when it is owed to the service. */
+export function pastillaCuota(cuota: Cuota, hoy: Date, { aServicio = false }: { aServicio?: boolean } = {}): ReactElement {
+  const [texto, tono] = _textoYTono(cuota, hoy, aServicio);
   return <Pastilla texto={texto} colorFondo={tono.fondo} colorTexto={tono.fuerte} />;
 }

@@ -14,3 +14,4 @@ export { Dialogo } from './dialogo';
 export { ajustesPaper } from './icono';
 export type { Opcion } from './desplegable';
 export { Boton } from './boton';
+export { LimiteDeError } from './limite_error';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { pendiente } from '../../../../jest/pendiente';
 import { bien, type Respuesta, type Responder } from '../../../nube/prueba_conexion';
 import { _CodigoNube } from './codigo_nube';
-import { almacenCon, compra, conectada, montar } from './prueba';
+import { almacenCon, compra, conectada, conSituacion, montar } from './prueba';
 
 const pidela = 'Pídelo cuando estés en la caja. Sirve una sola vez y vence en 10 minutos.';
 const sinVerificar = 'Podrás pedirlo cuando verifiquemos tu identidad.';
@@ -12,9 +12,18 @@ const conCodigo = (minutos: number) =>
 
 const inicio = new Date(2026, 11, 20, 10, 0, 0);
 
-/** The card of a customer, verified or not, whose code requests the server answers with `codigo`. */
-async function tarjeta({ verificado = true, atrasado = false, codigo = bien([]) }: { verificado?: boolean; atrasado?: boolean; codigo?: Responder } = {}) {
+/**
+ * The card of a customer, verified or not, whose code requests the server answers with `codigo`;
+ * with `sinCodigo`, the server's reason for issuing none.
+ */
+async function tarjeta({
+  verificado = true,
+  atrasado = false,
+  codigo = bien([]),
+  sinCodigo,
+}: { verificado?: boolean; atrasado?: boolean; codigo?: Responder; sinCodigo?: string } = {}) {
   const c = await conectada(almacenCon([]), { identidadVerificada: verificado }, { 'rpc:mi_codigo': codigo });
+  if (sinCodigo !== undefined) conSituacion(c.almacen, { sinCodigo, disponible: 0 });
   montar(c.almacen, <_CodigoNube atrasado={atrasado} />, c.conexion);
   return { ...c, pedidos: () => c.llamadas.filter((l) => l === 'rpc:mi_codigo').length };
 }
@@ -32,12 +41,21 @@ afterEach(() => jest.useRealTimers());
 test.each([
   [true, false, pidela, true],
   [true, true, pidela, false],
-  [false, false, sinVerificar, false],
 ])('verified %p, overdue %p: %j, button enabled %p', async (verificado, atrasado, linea, habilitado) => {
   await tarjeta({ verificado, atrasado });
   expect(screen.getByText(linea)).toBeTruthy();
   if (habilitado) expect(boton()).toBeEnabled();
   else expect(boton()).toBeDisabled();
+});
+
+test.each([
+  ['not verified', { verificado: false }, sinVerificar],
+  ['no room left, by the server', { sinCodigo: 'Ya usaste todo tu límite. Podrás pedir un código cuando pagues tus cuotas.' }, 'Ya usaste todo tu límite. Podrás pedir un código cuando pagues tus cuotas.'],
+  ['leaving, by the server', { sinCodigo: 'Pediste eliminar tu cuenta, así que ya no puedes hacer compras nuevas.' }, 'Pediste eliminar tu cuenta, así que ya no puedes hacer compras nuevas.'],
+])('%s: the card says why, and offers no code', async (_caso, opciones, linea) => {
+  await tarjeta(opciones);
+  expect(screen.getByText(linea)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Ver código' })).toBeNull();
 });
 
 test('a ten-minute code counts down every 15 seconds and goes at the first tick after it expires', async () => {

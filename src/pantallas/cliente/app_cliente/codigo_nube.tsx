@@ -40,6 +40,9 @@ export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado: boolean
   const vigente = codigo !== null && codigo.comprasAlPedir === compras ? codigo : null;
 
   const verificado = conexion?.verificado ?? false;
+  // The server's own reason for issuing no code, the one mi_codigo would answer: the card says it
+  // instead of offering a code the server or the till would refuse.
+  const motivo = almacen.situacion?.sinCodigo ?? (verificado ? null : 'Podrás pedirlo cuando verifiquemos tu identidad.');
 
   function _pedir() {
     if (conexion === null) return;
@@ -59,27 +62,27 @@ export const _CodigoNube = function CodigoNube({ atrasado }: { atrasado: boolean
   if (vigente !== null) {
     const minutos = Math.trunc((vigente.vence.getTime() - Date.now()) / _minuto) + 1;
     linea = `Díctaselo a la tienda junto con tu cédula. Sirve una sola vez y vence en ${minutos} min.`;
-  } else if (verificado) {
-    linea = 'Pídelo cuando estés en la caja. Sirve una sola vez y vence en 10 minutos.';
   } else {
-    linea = 'Podrás pedirlo cuando verifiquemos tu identidad.';
+    linea = motivo ?? 'Pídelo cuando estés en la caja. Sirve una sola vez y vence en 10 minutos.';
   }
 
   return (
     <_TarjetaCodigo linea={linea} codigo={vigente?.codigo ?? null}>
-      <Button
-        mode="contained"
-        compact
-        hitSlop={holgura(88, 40)}
-        buttonColor={palette.azul}
-        textColor={palette.blanco}
-        labelStyle={tema.letra(700, 14)}
-        style={{ borderRadius: 12 }}
-        disabled={pidiendo || !verificado || atrasado}
-        onPress={_pedir}
-      >
-        Ver código
-      </Button>
+      {motivo !== null ? null : (
+        <Button
+          mode="contained"
+          compact
+          hitSlop={holgura(88, 40)}
+          buttonColor={palette.azul}
+          textColor={palette.blanco}
+          labelStyle={tema.letra(700, 14)}
+          style={{ borderRadius: 12 }}
+          disabled={pidiendo || !verificado || atrasado}
+          onPress={_pedir}
+        >
+          Ver código
+        </Button>
+      )}
     </_TarjetaCodigo>
   );
 };

@@ -6,10 +6,11 @@ import { StyleSheet } from 'react-native';
 import { Almacen, EstadoCuota } from '../../../datos/almacen';
 import { useAlmacen } from '../../../datos/proveedor';
 import { bien, mal, type Respuesta } from '../../../nube/prueba_conexion';
+import type { Conexion } from '../../../nube/conexion';
 import * as frases from '../../../nucleo/frases';
 import { fondoDe } from '../../../nucleo/piezas/prueba';
 import { FilaCuota } from '.';
-import { almacenCon, compra, conectada, montar } from './prueba';
+import { almacenCon, compra, conectada, conSituacion, montar } from './prueba';
 
 const _deCompra = (almacen: Almacen, id: string) => almacen.compras.find((c) => c.id === id)!;
 
@@ -66,7 +67,7 @@ test.each([
   [EstadoCuota.pagada, false],
   [EstadoCuota.recuperada, false],
 ])('a %s installment is payable: %s', (estado, pagable) => {
-  const almacen = almacenCon([compra('V1', 'Bolso', [EstadoCuota.pagada, estado])]);
+  const almacen = conSituacion(almacenCon([compra('V1', 'Bolso', [EstadoCuota.pagada, estado])]));
   fila(almacen, 'V1', 2);
   expect(screen.getByText('Bolso · cuota 2 de 3')).toBeTruthy();
   expect(screen.queryByText('Pagar') !== null).toBe(pagable);
@@ -151,7 +152,7 @@ test('the signed-in store without its connection books nothing and says there is
 describe('with the answer still on its way', () => {
   let responder: (respuesta: Respuesta) => void;
   let almacen: Almacen;
-  let reportes: jest.SpyInstance<Promise<string | null>, [string, string]>;
+  let reportes: jest.SpyInstance<Promise<string | null>, Parameters<Conexion['reportarPago']>>;
   beforeEach(async () => {
     const pedidos: string[] = [];
     const c = await conectada(almacenCon([compra('V1', 'Bolso', [])]), undefined, {
@@ -179,7 +180,7 @@ describe('with the answer still on its way', () => {
     fireEvent.press(boton);
     await act(async () => undefined);
     expect(reportes).toHaveBeenCalledTimes(1);
-    expect(reportes).toHaveBeenCalledWith('V1-1', '556677');
+    expect(reportes).toHaveBeenCalledWith('V1-1', '556677', null);
     await act(async () => responder(bien(null)));
     expect(screen.queryByText('Ya reportaste el pago de esta cuota.')).toBeNull();
     expect(screen.getByText('Listo. Calzados La Esquina va a confirmar que le llegó.')).toBeTruthy();
@@ -220,10 +221,10 @@ describe('the amount in bolívares', () => {
     fila(almacen, 'V1003', 1);
     fireEvent.press(screen.getByText('Pagar'));
     const abierta = hoja();
-    expect(abierta.datos('Monto', 'Monto en bolívares')).toEqual({ Monto: '$11,00', 'Monto en bolívares': 'Bs. 575,80' });
+    expect(abierta.datos('Monto', 'Monto en bolívares')).toEqual({ Monto: '$11,00', 'Monto en bolívares': 'Bs.\u00a0575,80' });
     expect(abierta.texto('Tasa oficial del 27/11/2026: 52,3456 Bs. por dólar.')).toBeTruthy();
     const estilo = (texto: string) => StyleSheet.flatten(screen.getAllByText(texto).at(-1)!.props.style);
-    expect(estilo('Bs. 575,80')).toMatchObject({ fontSize: 17, fontWeight: estilo('$11,00').fontWeight });
+    expect(estilo('Bs.\u00a0575,80')).toMatchObject({ fontSize: 17, fontWeight: estilo('$11,00').fontWeight });
     expect(estilo('Monto en bolívares')).toMatchObject({ fontWeight: estilo('Monto').fontWeight, color: estilo('Monto').color });
   });
 
@@ -238,7 +239,7 @@ describe('the amount in bolívares', () => {
     act(() => recargar(1));
     fila(almacen, 'V1', 1);
     fireEvent.press(screen.getByText('Pagar'));
-    expect(screen.getByText('Bs. 1.105,50')).toBeTruthy();
+    expect(screen.getByText('Bs.\u00a01.105,50')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Cerrar'));
     act(() => recargar(2));
     fireEvent.press(screen.getByText('Pagar'));
@@ -273,9 +274,114 @@ describe('the amount in bolívares', () => {
         bolivares: '60',
       }),
     );
-    expect(screen.getByText('Bs. 575,80')).toBeTruthy();
+    expect(screen.getByText('Bs.\u00a0575,80')).toBeTruthy();
     expect(screen.getByText('Tasa oficial del 27/11/2026: 52,3456 Bs. por dólar.')).toBeTruthy();
   });
+});
+
+test('a sheet whose rate the server refuses stays open with the amount at the rate it holds now', async () => {
+  jest.setSystemTime(new Date(2026, 11, 20, 9));
+  const ayer = new Date(2026, 11, 19);
+  const c = await conectada(almacenCon([compra('V1', 'Bolso', [])]), undefined, {
+    'rpc:reportar_pago': mal('P0001', 'La tasa oficial cambió. Revisa el nuevo monto en bolívares y confirma de nuevo.'),
+  });
+  const cargar = jest.spyOn(c.conexion, 'cargar').mockImplementation(async () => {
+    c.almacen.cargarDesdeNube(null, [...c.almacen.clientes], [...c.almacen.compras], [...c.almacen.tiendas], { dia: new Date(2026, 11, 20), bolivares: '54.25' });
+  });
+  c.almacen.tasa = { dia: ayer, bolivares: '53.1' };
+  fila(c.almacen, 'V1', 1);
+  fireEvent.press(screen.getByText('Pagar'));
+  expect(screen.getByText('Bs.\u00a0584,10')).toBeTruthy();
+  await pagarCon('556677');
+  expect(cargar).toHaveBeenCalled();
+  expect(screen.getByText('La tasa oficial cambió. Revisa el nuevo monto en bolívares y confirma de nuevo.')).toBeTruthy();
+  expect(screen.getByText('Bs.\u00a0596,75')).toBeTruthy();
+  expect(screen.getByText('Tasa oficial del 20/12/2026: 54,25 Bs. por dólar.')).toBeTruthy();
+  expect(campo().props.value).toBe('556677');
+});
+
+describe('after a report, the sentence says what is still owed', () => {
+  const { cubierta, pagada } = EstadoCuota;
+  // The demo's ledger, with one purchase of its customer in these states.
+  const demo = (estados: EstadoCuota[]) => {
+    const almacen = Almacen.compartido();
+    almacen.compras.splice(0, almacen.compras.length, compra('V1', 'Bolso', estados, { cliente: 'c1', hoy: almacen.hoy }));
+    return almacen;
+  };
+  test.each([
+    ['the only covered one', [cubierta, pagada, pagada], 'Listo, quedaste al día. Ya puedes volver a comprar.'],
+    ['one of two covered', [cubierta, cubierta, pagada], 'Listo. Todavía tienes otra cuota atrasada: págala para volver a comprar.'],
+  ])('in the demo, %s', async (_caso, estados, frase) => {
+    fila(demo(estados), 'V1', 1);
+    fireEvent.press(screen.getByText('Pagar'));
+    await pagarCon('556677');
+    expect(screen.getByText(frase)).toBeTruthy();
+  });
+
+  test('in real mode, a payment back waits for the service before buying again', async () => {
+    const c = await conectada(almacenCon([compra('V1', 'Bolso', [cubierta, pagada, pagada])]), undefined, { 'rpc:reportar_pago': bien(null) });
+    conSituacion(c.almacen);
+    // The reload brings the server's answer: the payment back still waits for the service.
+    jest.spyOn(c.conexion, 'cargar').mockImplementation(async () => {
+      conSituacion(c.almacen, { vencida: false, recuperando: true, disponible: 0, aServicio: new Set() });
+    });
+    fila(c.almacen, 'V1', 1);
+    fireEvent.press(screen.getByText('Pagar'));
+    await pagarCon('556677');
+    expect(screen.getByText('Listo. Cuando BrivoraZev confirme que le llegó tu pago, podrás volver a comprar.')).toBeTruthy();
+    expect(screen.queryByText(/quedaste al día/)).toBeNull();
+  });
+});
+
+test('owed to the service without its account from the server: no account is shown, and it can be asked for again', async () => {
+  const c = await conectada(almacenCon([compra('V1', 'Bolso', [EstadoCuota.cubierta])]));
+  conSituacion(c.almacen, { cuenta: null });
+  const refrescar = jest.spyOn(c.conexion, 'refrescar').mockImplementation(() => undefined);
+  fila(c.almacen, 'V1', 1);
+  fireEvent.press(screen.getByText('Pagar'));
+  expect(screen.getByText('Ahora no podemos mostrarte la cuenta de BrivoraZev. No le pagues a otra cuenta: intenta de nuevo en un momento.')).toBeTruthy();
+  expect(screen.queryByText('Ya pagué')).toBeNull();
+  expect(screen.queryByText('0412-555-0000')).toBeNull();
+  fireEvent.press(screen.getByText('Intentar de nuevo'));
+  expect(refrescar).toHaveBeenCalledTimes(1);
+  // The next load brings it.
+  const { clientes, compras, tiendas, tasa } = c.almacen;
+  act(() => c.almacen.cargarDesdeNube(null, [...clientes], [...compras], [...tiendas], tasa, conSituacion(c.almacen).situacion));
+  expect(screen.getByText('0412-555-0000')).toBeTruthy();
+  expect(screen.getByText('Ya pagué')).toBeTruthy();
+});
+
+test('pending past its covering moment, as the server says: the service is owed, whatever the hourly run has done', () => {
+  const almacen = almacenCon([compra('V1', 'Bolso', [])]);
+  conSituacion(almacen, { vencida: true, disponible: 0, aServicio: new Set(['V1-1']) });
+  fila(almacen, 'V1', 1);
+  expect(screen.getByText('Atrasada')).toBeTruthy();
+  fireEvent.press(screen.getByText('Pagar'));
+  const abierta = hoja();
+  expect(abierta.texto('BrivoraZev ya le pagó esta cuota a Calzados La Esquina. Ahora se la devuelves a BrivoraZev.')).toBeTruthy();
+  expect(abierta.datos('Pago móvil a', 'Teléfono')).toEqual({ 'Pago móvil a': 'BrivoraZev', Teléfono: '0412-555-0000' });
+});
+
+test('a disputed installment shows the reference reported and what to do, and cannot be paid again', () => {
+  const [c] = [compra('V1', 'Bolso', [EstadoCuota.disputada])];
+  c.cuotas[0].referencia = '00556677';
+  c.cuotas[0].resuelta = new Date(2026, 11, 18, 10);
+  fila(almacenCon([c]), 'V1', 1);
+  expect(screen.getByText('En revisión')).toBeTruthy();
+  fireEvent.press(screen.getByText('Bolso · cuota 1 de 3'));
+  const textos = _textos(screen.getByLabelText('Tu pago está en revisión'));
+  expect(textos).toEqual(expect.arrayContaining(['Tu pago está en revisión', 'Referencia', '00556677', 'Reportado el', '18/12/2026', 'Entendido']));
+  expect(textos.join(' ')).toContain('Calzados La Esquina no encontró tu pago de $11,00');
+  expect(textos.join(' ')).toContain('escríbenos a ayuda@brivorazev.com con el comprobante');
+  expect(screen.queryByText('Ya pagué')).toBeNull();
+  fireEvent.press(screen.getByText('Entendido'));
+  expect(screen.queryByText('Tu pago está en revisión')).toBeNull();
+});
+
+test('an installment in a state this app does not know is shown as such and cannot be paid', () => {
+  fila(almacenCon([compra('V1', 'Bolso', [EstadoCuota.desconocida])]), 'V1', 1);
+  expect(screen.getByText('Por revisar')).toBeTruthy();
+  expect(screen.queryByText('Pagar')).toBeNull();
 });
 
 describe('copying what the bank app asks for', () => {
@@ -285,7 +391,7 @@ describe('copying what the bank app asks for', () => {
     ['a store', false, '04145551201', 'J412345678'],
     ["the service's own account", true, '04125550000', 'J000000000'],
   ])('paying %s: the phone, the RIF and the amount in bolívares, each with its confirmation', async (_quien, atrasada, telefono, rif) => {
-    const almacen = almacenCon([compra('V1', 'Bolso', [atrasada ? EstadoCuota.cubierta : EstadoCuota.pendiente])]);
+    const almacen = conSituacion(almacenCon([compra('V1', 'Bolso', [atrasada ? EstadoCuota.cubierta : EstadoCuota.pendiente])]));
     almacen.tasa = { dia: almacen.hoy, bolivares: '52.3456' };
     fila(almacen, 'V1', 1);
     fireEvent.press(screen.getByText('Pagar'));

@@ -6,17 +6,29 @@ import { IconButton } from 'react-native-paper';
 import { EstadoCuota, type Almacen, type Compra, type Cuota, type Tienda } from '../../../datos/almacen';
 import { useAlmacenDe } from '../../../datos/proveedor';
 import * as bolivares from '../../../nucleo/bolivares';
+import * as configuracion from '../../../nucleo/configuracion';
 import * as fechas from '../../../nucleo/fechas';
 import * as formato from '../../../nucleo/formato';
-import { abrirHoja, avisar, Boton, Campo, Dato, holgura, pastillaCuota, PieHoja, Tarjeta, useAnfitrion, type Anfitrion } from '../../../nucleo/piezas';
+import {
+  abrirHoja,
+  avisar,
+  Aviso,
+  Boton,
+  Campo,
+  Dato,
+  holgura,
+  pastillaCuota,
+  PieHoja,
+  Tarjeta,
+  tonos,
+  useAnfitrion,
+  type Anfitrion,
+} from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
 import { useUnaALaVez } from '../../../nucleo/una_a_la_vez';
 import * as venezuela from '../../../nucleo/venezuela';
 
 const { palette } = tema;
-
-// An overdue installment was already paid to the store by the service, so it goes back to the service's own account.
-const _cuentaPropia = { nombre: 'BrivoraZev', banco: 'Banco de Venezuela', telefonoPago: '0412-555-0000', cedulaPago: 'J-00000000-0' };
 
 type _Aviso = { texto: string; error: boolean };
 
@@ -25,6 +37,22 @@ export type ContextoPago = { anfitrion: Anfitrion; almacen: Almacen };
 
 function _pagable(cuota: Cuota): boolean {
   return cuota.estado === EstadoCuota.pendiente || cuota.estado === EstadoCuota.cubierta;
+}
+
+/**
+ * What a report that went through leaves the customer with. Only a payment back to the service can
+ * free buying again: not while another installment is still owed to it, nor, in real mode, before the
+ * service has seen the money arrive.
+ */
+function _trasPagar(almacen: Almacen, compra: Compra, cuota: Cuota, aServicio: boolean, tienda: Tienda): string {
+  if (!aServicio) return `Listo. ${tienda.nombre} va a confirmar que le llegó.`;
+  const id = almacen.clienteActual;
+  const otra = almacen
+    .comprasDe(id)
+    .some((c) => c.cuotas.some((q) => !(c.id === compra.id && q.numero === cuota.numero) && q.estado !== EstadoCuota.recuperada && almacen.aServicio(q)));
+  if (otra) return 'Listo. Todavía tienes otra cuota atrasada: págala para volver a comprar.';
+  if (almacen.enLinea || almacen.recuperando(id)) return 'Listo. Cuando BrivoraZev confirme que le llegó tu pago, podrás volver a comprar.';
+  return 'Listo, quedaste al día. Ya puedes volver a comprar.';
 }
 
 // Copies `texto` as bank apps take it and says so in the message bar, which stays clear of the sheet's controls.
@@ -43,6 +71,7 @@ function _DatoCopiable({
   copiado,
   anfitrion,
   destacado = false,
+  entero = false,
 }: {
   etiqueta: string;
   valor: string;
@@ -51,11 +80,12 @@ function _DatoCopiable({
   copiado: string;
   anfitrion: Anfitrion;
   destacado?: boolean;
+  entero?: boolean;
 }) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
       <View style={{ flex: 1 }}>
-        <Dato etiqueta={etiqueta} valor={valor} destacado={destacado} />
+        <Dato etiqueta={etiqueta} valor={valor} destacado={destacado} entero={entero} />
       </View>
       {copia === '' ? null : (
         <IconButton
@@ -81,22 +111,24 @@ const _HojaPago = function HojaPago({
   compra,
   cuota,
   tienda,
-  cubierta,
-  tasa,
+  aServicio,
+  tasaAlAbrir,
   cerrar,
 }: {
   contexto: ContextoPago;
   compra: Compra;
   cuota: Cuota;
   tienda: Tienda;
-  cubierta: boolean;
-  tasa: bolivares.Tasa | null;
+  aServicio: boolean;
+  tasaAlAbrir: bolivares.Tasa | null;
   cerrar: (aviso?: _Aviso) => void;
 }) {
   const { anfitrion } = contexto;
   // The sheet lives at the app root, outside the store's provider.
   const almacen = useAlmacenDe(contexto.almacen);
   const [texto, setTexto] = useState('');
+  // Fixed at opening, like the payee, until the server refuses it for a newer one.
+  const [tasa, setTasa] = useState(tasaAlAbrir);
   // One report at a time: a second tap would send a second report, whose refusal would hide the first's success.
   const { ocupado: enviando, enviar } = useUnaALaVez();
   const sigue = _sigue(almacen, compra, cuota);
@@ -107,7 +139,8 @@ const _HojaPago = function HojaPago({
 
   const monto = formato.usd(cuota.monto, { siempreDecimales: true });
   const centimos = tasa === null ? null : bolivares.enBolivares(cuota.monto, tasa.bolivares);
-  const cobra = cubierta ? _cuentaPropia : tienda;
+  // The service's account is shown only as the server gave it; without it there is nothing to pay to.
+  const cobra = aServicio ? almacen.cuentaCobro : tienda;
 
   const yaPague = () => {
     const referencia = texto.replace(/[^0-9]/g, '');
@@ -116,15 +149,21 @@ const _HojaPago = function HojaPago({
       return;
     }
     void enviar(async (enPantalla) => {
-      const error = await almacen.pagar(compra, cuota, referencia);
+      const error = await almacen.pagar(compra, cuota, referencia, tasa);
       if (!enPantalla()) return;
       // An installment that left the ledger meanwhile has nothing left to confirm.
       if (!_sigue(almacen, compra, cuota)) return cerrar();
-      if (error !== null) return cerrar({ texto: error, error: true });
-      cerrar({
-        texto: cubierta ? 'Listo, quedaste al día. Ya puedes volver a comprar.' : `Listo. ${tienda.nombre} va a confirmar que le llegó.`,
-        error: false,
-      });
+      if (error !== null) {
+        // A rate the server no longer takes: the sheet stays, with the amount at the rate it holds now.
+        const nueva = bolivares.vigente(almacen.tasa, almacen.hoy);
+        if (!bolivares.igual(nueva, tasa)) {
+          setTasa(nueva);
+          avisar(anfitrion, error, { error: true });
+          return;
+        }
+        return cerrar({ texto: error, error: true });
+      }
+      cerrar({ texto: _trasPagar(almacen, compra, cuota, aServicio, tienda), error: false });
     });
   };
 
@@ -132,10 +171,71 @@ const _HojaPago = function HojaPago({
     <View style={{ alignSelf: 'stretch', gap: 14 }}>
       <Text accessibilityRole="header" style={tema.titulo(24)}>{`Pagar ${monto}`}</Text>
       <Text style={tema.letra(450, 15, { alto: 1.35, color: palette.textoSuave })}>
-        {cubierta
+        {aServicio
           ? `BrivoraZev ya le pagó esta cuota a ${tienda.nombre}. Ahora se la devuelves a BrivoraZev.`
           : `El pago va directo a ${tienda.nombre}. No pasa por BrivoraZev.`}
       </Text>
+      {cobra === null ? (
+        <_SinCuenta almacen={almacen} />
+      ) : (
+        <_DatosYReporte
+          cobra={cobra}
+          monto={monto}
+          centimos={centimos}
+          tasa={tasa}
+          texto={texto}
+          setTexto={setTexto}
+          enviando={enviando}
+          yaPague={yaPague}
+          anfitrion={anfitrion}
+        />
+      )}
+    </View>
+  );
+};
+
+// Real mode without the service's account from the server: nothing to pay to, and a way to ask again.
+function _SinCuenta({ almacen }: { almacen: Almacen }) {
+  return (
+    <>
+      <Aviso
+        icono="alert-circle-outline"
+        colorFondo={tonos.ambar.fondo}
+        colorIcono={tonos.ambar.fuerte}
+        texto="Ahora no podemos mostrarte la cuenta de BrivoraZev. No le pagues a otra cuenta: intenta de nuevo en un momento."
+      />
+      <PieHoja>
+        <Boton {...tema.botonLleno} onPress={() => almacen.conexion?.refrescar()}>
+          Intentar de nuevo
+        </Boton>
+      </PieHoja>
+    </>
+  );
+}
+
+function _DatosYReporte({
+  cobra,
+  monto,
+  centimos,
+  tasa,
+  texto,
+  setTexto,
+  enviando,
+  yaPague,
+  anfitrion,
+}: {
+  cobra: Pick<Tienda, 'nombre' | 'banco' | 'telefonoPago' | 'cedulaPago'>;
+  monto: string;
+  centimos: bigint | null;
+  tasa: bolivares.Tasa | null;
+  texto: string;
+  setTexto: (texto: string) => void;
+  enviando: boolean;
+  yaPague: () => void;
+  anfitrion: Anfitrion;
+}) {
+  return (
+    <>
       <Tarjeta colorFondo={palette.blanco} relleno={16}>
         <Dato etiqueta="Pago móvil a" valor={cobra.nombre} destacado />
         <Dato etiqueta="Banco" valor={cobra.banco} />
@@ -165,6 +265,7 @@ const _HojaPago = function HojaPago({
             copiado="Monto en bolívares copiado."
             anfitrion={anfitrion}
             destacado
+            entero
           />
         )}
       </Tarjeta>
@@ -185,35 +286,74 @@ const _HojaPago = function HojaPago({
           {enviando ? 'Enviando…' : 'Ya pagué'}
         </Boton>
       </PieHoja>
-    </View>
+    </>
   );
-};
+}
 
 /** Opens the payment sheet of an installment; completes when the sheet has closed and its message is shown. */
 export async function pagarCuota(contexto: ContextoPago, compra: Compra, cuota: Cuota): Promise<void> {
   const tienda = contexto.almacen.tienda(compra.tienda);
-  const cubierta = cuota.estado === EstadoCuota.cubierta;
+  const aServicio = contexto.almacen.aServicio(cuota);
   const nombre = `Pagar ${formato.usd(cuota.monto, { siempreDecimales: true })}`;
   // Fixed at opening, like the payee: a sheet left open past midnight keeps the amount it showed.
   const tasa = bolivares.vigente(contexto.almacen.tasa, contexto.almacen.hoy);
   const aviso = await abrirHoja<_Aviso>(contexto.anfitrion, nombre, (cerrar) => (
-    <_HojaPago contexto={contexto} compra={compra} cuota={cuota} tienda={tienda} cubierta={cubierta} tasa={tasa} cerrar={cerrar} />
+    <_HojaPago contexto={contexto} compra={compra} cuota={cuota} tienda={tienda} aServicio={aServicio} tasaAlAbrir={tasa} cerrar={cerrar} />
   ));
   if (aviso) avisar(contexto.anfitrion, aviso.texto, { error: aviso.error });
 }
 
 /**
- * One installment, the same on every tab; payable ones open the payment sheet. It is drawn from the
+ * A disputed installment: what the customer reported and what to do, since the store did not find
+ * the payment and it cannot be reported again.
+ */
+function _HojaDisputa({ compra, cuota, tienda, cerrar }: { compra: Compra; cuota: Cuota; tienda: Tienda; cerrar: () => void }) {
+  const monto = formato.usd(cuota.monto, { siempreDecimales: true });
+  const referencia = cuota.referencia ?? '';
+  return (
+    <View style={{ alignSelf: 'stretch', gap: 14 }}>
+      <Text accessibilityRole="header" style={tema.titulo(24)}>
+        Tu pago está en revisión
+      </Text>
+      <Text style={tema.letra(450, 15, { alto: 1.35, color: palette.textoSuave })}>
+        {`${tienda.nombre} no encontró tu pago de ${monto} con la referencia que nos diste. Revisa en tu banco que el pago móvil salió a ${tienda.nombre}, por ese monto y con esa referencia.`}
+      </Text>
+      <Tarjeta colorFondo={palette.blanco} relleno={16}>
+        <Dato etiqueta="Compra" valor={`${compra.descripcion} · cuota ${cuota.numero} de ${compra.cuotas.length}`} />
+        <Dato etiqueta="Referencia" valor={referencia} destacado />
+        {cuota.resuelta === null ? null : <Dato etiqueta="Reportado el" valor={fechas.escribirDia(cuota.resuelta)} />}
+        <Dato etiqueta="Monto" valor={monto} destacado entero />
+      </Tarjeta>
+      <Text style={tema.letra(450, 15, { alto: 1.35, color: palette.textoSuave })}>
+        {`Si el pago salió bien, escríbenos a ${configuracion.correoAyuda} con el comprobante del banco y lo resolvemos con la tienda. No pagues otra vez mientras lo revisamos.`}
+      </Text>
+      <PieHoja>
+        <Boton {...tema.botonLleno} onPress={() => cerrar()}>
+          Entendido
+        </Boton>
+      </PieHoja>
+    </View>
+  );
+}
+
+/**
+ * One installment, the same on every tab; payable ones open the payment sheet, a disputed one what to do. It is drawn from the
  * store of the list that holds it, which listens for changes once for all its rows.
  */
 export function FilaCuota({ almacen, compra, cuota }: { almacen: Almacen; compra: Compra; cuota: Cuota }) {
   const anfitrion = useAnfitrion();
   const pagable = _pagable(cuota);
+  let alTocar: (() => void) | undefined;
+  if (pagable) alTocar = () => void pagarCuota({ anfitrion, almacen }, compra, cuota);
+  else if (cuota.estado === EstadoCuota.disputada) {
+    const tienda = almacen.tienda(compra.tienda);
+    alTocar = () =>
+      void abrirHoja<void>(anfitrion, 'Tu pago está en revisión', (cerrar) => (
+        <_HojaDisputa compra={compra} cuota={cuota} tienda={tienda} cerrar={cerrar} />
+      ));
+  }
   return (
-    <Tarjeta
-      colorFondo={palette.blanco}
-      alTocar={pagable ? () => void pagarCuota({ anfitrion, almacen }, compra, cuota) : undefined}
-    >
+    <Tarjeta colorFondo={palette.blanco} alTocar={alTocar}>
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
         <View style={{ flex: 1, alignItems: 'flex-start', marginRight: 12 }}>
           <Text style={tema.letra(650, 15, { color: palette.tinta })}>
@@ -222,7 +362,7 @@ export function FilaCuota({ almacen, compra, cuota }: { almacen: Almacen; compra
           <Text style={[tema.letra(450, 13, { color: palette.textoSuave }), { marginTop: 2, marginBottom: 8 }]}>
             {`${almacen.tienda(compra.tienda).nombre} · vence ${formato.fecha(cuota.vence)}`}
           </Text>
-          {pastillaCuota(cuota, almacen.hoy)}
+          {pastillaCuota(cuota, almacen.hoy, { aServicio: almacen.aServicio(cuota) })}
         </View>
         <View style={{ alignItems: 'flex-end' }}>
           <Text style={tema.monto(18)}>{formato.usd(cuota.monto, { siempreDecimales: true })}</Text>

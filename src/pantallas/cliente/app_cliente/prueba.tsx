@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { Almacen, Compra, EstadoCuota, type Cuota } from '../../../datos/almacen';
+import { Almacen, Compra, EstadoCuota, type CuentaCobro, type Cuota, type Situacion } from '../../../datos/almacen';
 import { ProveedorAlmacen } from '../../../datos/proveedor';
 import { clientePrueba, tiendasPrueba } from '../../../datos/prueba';
 import type { Conexion } from '../../../nube/conexion';
@@ -43,6 +43,31 @@ export function almacenCon(compras: Compra[], nombre = 'Ana'): Almacen {
     compras,
     [...tiendasPrueba],
   );
+  return almacen;
+}
+
+/** The service's collection account as a server would give it. */
+export const cuentaDelServicio: CuentaCobro = { nombre: 'BrivoraZev', banco: 'Banco de Venezuela', telefonoPago: '0412-555-0000', cedulaPago: 'J-00000000-0' };
+
+/**
+ * The server's answer for the ledger `almacen` holds, as the store itself works it out, with the
+ * collection account and whatever `cambios` says otherwise; the store takes it as a load would.
+ */
+export function conSituacion(almacen: Almacen, cambios: Partial<Situacion> = {}): Almacen {
+  const id = almacen.clienteActual;
+  const aServicio = new Set(almacen.compras.flatMap((c) => c.cuotas).filter((q) => q.id !== null && almacen.aServicio(q)).map((q) => q.id ?? ''));
+  almacen.situacion = {
+    nivel: almacen.nivelDe(id).numero,
+    aTiempo: almacen.aTiempoDe(id),
+    deuda: almacen.deudaDe(id),
+    vencida: almacen.atrasado(id),
+    recuperando: almacen.recuperando(id),
+    disponible: almacen.disponibleDe(id),
+    sinCodigo: null,
+    aServicio,
+    cuenta: cuentaDelServicio,
+    ...cambios,
+  };
   return almacen;
 }
 
