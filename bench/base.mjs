@@ -48,6 +48,7 @@ const _LECTURAS = [
   ['compras', `select coalesce(json_agg(t), '[]')::text as cuerpo from (
      select k.*, coalesce((select json_agg(q) from (select q.* from public.cuotas q where q.compra_id = k.id) q), '[]') as cuotas
      from public.compras k order by k.creado desc nulls last) t`],
+  ['mi_credito', 'select public.mi_credito()::text as cuerpo'],
 ];
 
 // The same reads as the owner, outside row-level security, with what the
@@ -64,6 +65,8 @@ const _LECTURAS_DUENO = [
   ['compras', `select coalesce(json_agg(t), '[]')::text as cuerpo from (
      select k.*, coalesce((select json_agg(q) from (select q.* from public.cuotas q where q.compra_id = k.id) q), '[]') as cuotas
      from public.compras k where k.cliente_id = $1 order by k.creado desc nulls last) t`],
+  // Runs as its owner already: the same call.
+  ['mi_credito', 'select public.mi_credito()::text as cuerpo'],
 ];
 
 function _mediana(valores) {
