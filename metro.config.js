@@ -11,8 +11,8 @@ const configuracion = getDefaultConfig(__dirname);
 // know only the sources and the Babel setup, so a cache shared by builds with other settings hands
 // them the wrong ones. Each project folder and set of settings keeps its own cache (the system's
 // temporary folder is shared by every checkout, and the bench's projects share this one's
-// node_modules): builds with other settings never read each other's, even two at once, and none
-// needs clearing.
+// node_modules): builds with other settings never read each other's, even two at once, and the
+// --clear each build passes empties only its own.
 const _ajustes = Object.entries(process.env)
   .filter(([nombre]) => nombre.startsWith('EXPO_PUBLIC_'))
   .sort(([a], [b]) => (a < b ? -1 : 1));

@@ -26,8 +26,7 @@ function _entornoDemo() {
 
 function _exportar(carpeta) {
   const salida = path.join(carpeta, 'exportado');
-  // No --clear, as for the web builds: the cache of these settings may serve a build running at once.
-  const estado = correr('npx', ['expo', 'export', '--platform', 'android', '--output-dir', salida], {
+  const estado = correr('npx', ['expo', 'export', '--platform', 'android', '--output-dir', salida, '--clear'], {
     env: _entornoDemo(),
   });
   if (estado !== 0) return ['La exportación para Android falló.'];

@@ -26,9 +26,9 @@ export function construirWeb(salida, ajustes = {}, { carpeta = raiz, stdio = 'in
   const entorno = { ...process.env, CI: '1' };
   for (const k of Object.keys(entorno)) if (k.startsWith('EXPO_PUBLIC_')) delete entorno[k];
   Object.assign(entorno, ajustes);
-  // No --clear: Metro keeps a cache for each set of settings (metro.config.js), and clearing one
-  // would pull it from under a build with the same settings running at once.
-  const estado = correr('npx', ['expo', 'export', '--platform', 'web', '--output-dir', salida], { cwd: carpeta, env: entorno, stdio });
+  // --clear empties only the cache of these settings (metro.config.js keeps one for each set), so a
+  // build with other settings running at once keeps its own.
+  const estado = correr('npx', ['expo', 'export', '--platform', 'web', '--output-dir', salida, '--clear'], { cwd: carpeta, env: entorno, stdio });
   if (estado !== 0 || !primeraVista) return estado;
   // As the app decides it at start: real mode needs both backend settings.
   const real = ['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_KEY'].every((k) => (ajustes[k] ?? '').trim() !== '');

@@ -33,8 +33,7 @@ function ajustesDe(salida) {
   return Object.fromEntries(Object.entries(real).map(([nombre, valor]) => [nombre, codigo.includes(valor)]));
 }
 
-test('a demo and a real-mode build at once each carry their own settings, also when the caches are warm', async () => {
-  // The second pair finds the caches that the first one left.
+test('a demo and a real-mode build at once each carry their own settings, twice in a row', async () => {
   for (const vuelta of [1, 2]) {
     const demo = path.join(carpeta, `demo-${vuelta}`);
     const conServidor = path.join(carpeta, `real-${vuelta}`);
