@@ -1,9 +1,11 @@
 // Released migrations are never edited: a deployed project never applies a
 // migration again, so an edit would reach new projects only. The list in
 // supabase/migraciones-publicadas.txt holds each released file with its
-// SHA-256; this check fails when a listed file changed or went missing, or
+// SHA-256; this check fails when a listed file changed or went missing,
 // when a new migration would sort before a released one (the CLI would not
-// apply it after them).
+// apply it after them), or when two migrations share a version, the digits
+// before the first `_` (the platform's table of applied migrations is keyed
+// by it, so a push would fail).
 //
 //   node scripts/publicadas.mjs             the check (a step of npm test)
 //   node scripts/publicadas.mjs --publicar  cuts a release: lists every migration not yet listed
@@ -41,10 +43,15 @@ export function revisar({ archivoLista = lista, carpetaMigraciones = carpeta } =
   }
   const ultima = publicadas.map((p) => p.nombre).sort().at(-1);
   const listadas = new Set(publicadas.map((p) => p.nombre));
+  const porVersion = new Map();
   for (const nombre of readdirSync(carpetaMigraciones).filter((n) => n.endsWith('.sql')).sort()) {
     if (!listadas.has(nombre) && ultima !== undefined && nombre < ultima) {
       problemas.push(`${nombre} es nueva pero va antes de ${ultima}, ya publicada: ponle una fecha posterior.`);
     }
+    const version = /^([0-9]+)_/.exec(nombre)?.[1];
+    const otra = version === undefined ? undefined : porVersion.get(version);
+    if (otra !== undefined) problemas.push(`${otra} y ${nombre} tienen la misma versión ${version}: ponle a una otra fecha.`);
+    else if (version !== undefined) porVersion.set(version, nombre);
   }
   return problemas;
 }
