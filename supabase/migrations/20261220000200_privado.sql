@@ -11,6 +11,11 @@
 -- searches it first for types, and a caller could put a type of their own
 -- in front of the owner's casts. Every other name is schema-qualified.
 
+-- The hourly covering job needs the scheduler. It is enabled here, before
+-- any procedure, so that a project without it takes none of them: none
+-- works without its job (the covering job's migration schedules it).
+create extension if not exists pg_cron with schema pg_catalog;
+
 create or replace function privado.usuario() returns uuid
 language plpgsql stable
 set search_path = pg_catalog, pg_temp

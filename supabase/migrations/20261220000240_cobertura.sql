@@ -1,6 +1,5 @@
 -- The hourly covering job: its batches, the run that commits them one by
--- one, and its schedule. The last migration, so that a project without the
--- scheduler stops here.
+-- one, and its schedule.
 -- The conventions are those of the private helpers' migration.
 
 -- The covering job's turn: one row that only the job, as its owner, locks.
@@ -79,7 +78,5 @@ revoke all on procedure public.cubrir_vencidas_por_lotes(integer, integer) from 
 grant execute on function public.cubrir_vencidas(timestamptz, integer) to service_role;
 
 -- Hourly covering. A run that outlasts the hour overlaps the next one batch
--- by batch, never covering an installment twice. Without the scheduler this
--- migration fails: a project must never take the schema without its job.
-create extension if not exists pg_cron with schema pg_catalog;
+-- by batch, never covering an installment twice.
 select cron.schedule('cubrir-vencidas', '0 * * * *', 'call public.cubrir_vencidas_por_lotes()');

@@ -46,5 +46,5 @@ test('the owner is no member of the realtime role: it reads and writes messages,
 
 test('a database without the scheduler refuses the migrations instead of leaving the hourly job out', async () => {
   const base = db.pool.options.connectionString.replace(/\/[^/]+$/, '');
-  await assert.rejects(prepararBase(base, `sin_cron_${process.pid}`), /20261220000240_cobertura\.sql: .*extension "?pg_cron/);
+  await assert.rejects(prepararBase(base, `sin_cron_${process.pid}`), /20261220000200_privado\.sql: .*extension "?pg_cron/);
 });
