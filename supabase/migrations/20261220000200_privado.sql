@@ -268,7 +268,8 @@ revoke all on function
 -- Nothing under privado is for an API role to call: its functions run
 -- inside the procedures, as their owner, and a trigger function such as
 -- privado.avisar_cambios would otherwise run as its owner on a caller's own
--- table. A test lists every function a customer may execute.
+-- table. A test lists every function a customer may execute. This reaches
+-- the functions made so far: one made in a later migration revokes itself.
 revoke execute on all functions in schema privado from public, anon, authenticated;
 -- The tables' checks call these two when the service writes a row itself.
 grant execute on function privado.estados(), privado.bancos() to service_role;

@@ -108,6 +108,7 @@ as $$
   end
 $$;
 
+-- Made after the private helpers' migration closed every private function.
 revoke all on function privado.etapa_verificacion(text) from public, anon, authenticated;
 
 -- Service side: applies the provider's notice on a session, in one
