@@ -99,7 +99,8 @@ test('two overlapping runs never cover an installment twice, and a batch holds o
     const [{ n: primera }] = await _servicio(uno, 'select public.cubrir_vencidas(now(), 4) as n');
     assert.equal(primera, 4);
 
-    // A customer reports an overdue installment the batch did not take, without waiting for it.
+    // A customer reports an overdue installment the batch did not take, without waiting for it: the
+    // report covers it and is taken as paid back to the service.
     const [ultima] = await db.sql(
       "select q.id from cuotas q join compras k on k.id = q.compra_id where k.cliente_id = $1 and q.estado = 'pendiente' and q.numero = 2 order by q.vence desc, q.id desc limit 1",
       [clientes[1]],
@@ -123,8 +124,9 @@ test('two overlapping runs never cover an installment twice, and a batch holds o
     await uno.query('commit');
     const [{ n }] = await segunda;
     await otro.query('commit');
-    assert.equal(primera + n, 12);
-    assert.deepEqual(await _estados(compras), { cubierta: 12, pendiente: 6 });
+    assert.equal(primera + n, 11);
+    assert.deepEqual(await _estados(compras), { cubierta: 11, pendiente: 6, recuperada: 1 });
+    assert.equal((await db.estadoDe(ultima.id)).estado, 'recuperada');
   } finally {
     for (const c of [uno, otro, cliente]) {
       await c.query('rollback').catch(() => {});
