@@ -320,13 +320,14 @@ export class Almacen {
     tiendas: Tienda[],
     tasa: Tasa | null = null,
     situacion: Situacion | null = null,
+    hoy: Date = new Date(),
   ): void {
     this.tiendas.splice(0, this.tiendas.length, ...tiendas);
     this.clientes.splice(0, this.clientes.length, ...clientes);
     this.compras.splice(0, this.compras.length, ...compras);
     this.tasa = tasa;
     this.situacion = situacion;
-    this.hoy = new Date();
+    this.hoy = hoy;
     if (clienteId !== null) this._clienteActual = clienteId;
     this._anunciar();
   }

@@ -39,15 +39,13 @@ function respuestasDe(cambios: Record<string, Responder> = {}): Record<string, R
   };
 }
 
-const _hoy = new Date();
-const _diaDeHoy = `${_hoy.getFullYear()}-${String(_hoy.getMonth() + 1).padStart(2, '0')}-${String(_hoy.getDate()).padStart(2, '0')}`;
 const todasLasLecturas = [
   'clientes select(id, nombre, apellido, cedula, telefono, telefono_verificado, identidad_verificada) eq(id,u1) maybeSingle',
   'compras select(*, cuotas(*)) order(creado,{"ascending":false,"nullsFirst":false}) order(id,{"ascending":true}) range(0,999)',
   'metodos_pago select(id, banco, telefono, cedula) order(creado,{"ascending":false,"nullsFirst":false})',
   'rpc:mi_credito',
   'rpc:mis_datos',
-  `rpc:tasa_del_dia {"p_dia":"${_diaDeHoy}"}`,
+  'rpc:tasa_del_dia {"p_dia":null}',
   'tiendas select(*) order(id,{"ascending":true}) range(0,999)',
   'verificaciones select(estado) eq(cliente_id,u1) maybeSingle',
 ];

@@ -25,6 +25,7 @@ import * as frases from '../nucleo/frases';
 import * as venezuela from '../nucleo/venezuela';
 import * as extracto from './extracto';
 import * as plazo from './plazo';
+import { relojServidor } from './reloj';
 import { Reintento } from './reintento';
 import * as errores from './errores';
 import * as vigia from './vigia';
@@ -226,7 +227,8 @@ export class Conexion {
         this.servidor.from('compras').select('*, cuotas(*)').order('creado', { ascending: false, nullsFirst: false }).order('id', { ascending: true }).range(desde, hasta),
       ),
     );
-    const tasa = this._tasa(new Date());
+    // The rate's day, like the due-day counts, is the server's in Venezuela, not the phone's.
+    const tasa = this._tasa();
     const situacion = _pedido(this._situacion());
 
     let listaTiendas = await _valor(tiendas);
@@ -275,7 +277,7 @@ export class Conexion {
     this.estadoVerificacion = estadoVerificacion;
     this.guardadoA = null;
     const tasaDelDia = await tasa;
-    this.almacen.cargarDesdeNube(cliente ? id : null, clientes, listaCompras, listaTiendas, tasaDelDia, credito);
+    this.almacen.cargarDesdeNube(cliente ? id : null, clientes, listaCompras, listaTiendas, tasaDelDia, credito, relojServidor.hoy());
     this._recargarAlCorte(corte);
     // A closed connection's customer may have signed out meanwhile: nothing of theirs is kept then.
     if (!this._cerrada) this._guardarExtracto(clientes[0] ?? null, listaTiendas, listaCompras, tasaDelDia);
@@ -321,15 +323,17 @@ export class Conexion {
     this.verificado = guardado.verificado;
     this.identidadVerificada = guardado.identidadVerificada;
     this.estadoVerificacion = guardado.estadoVerificacion;
-    this.almacen.cargarDesdeNube(guardado.usuario, [guardado.cliente], guardado.compras, guardado.tiendas, guardado.tasa, guardado.situacion);
+    this.almacen.cargarDesdeNube(guardado.usuario, [guardado.cliente], guardado.compras, guardado.tiendas, guardado.tasa, guardado.situacion, relojServidor.hoy());
   }
 
   // The customer's credit as the server acts on it, and in how many milliseconds the next open
   // installment passes its covering moment (measured on the server's clock, so the phone's does not
   // matter); null when none will.
   private async _situacion(): Promise<{ situacion: Situacion; corte: number | null }> {
+    const enviada = Date.now();
     const fila = _fila(await _respuesta(this.servidor.rpc('mi_credito')), 'mi_credito');
     const ahora = _fecha(_texto(fila, 'ahora'), { local: false }).getTime();
+    relojServidor.anotar(ahora, enviada, Date.now());
     const cuotas = _filas(fila.cuotas, 'mi_credito');
     const aServicio = new Set<string>();
     let corte: number | null = null;
@@ -375,11 +379,11 @@ export class Conexion {
     this._alCorte = setTimeout(() => this.refrescar(), Math.min(corte + 1000, _unDia));
   }
 
-  // The rate in force on the customer's day. Without one the sheet only shows dollars, so no
-  // failure here, of any kind, stops the load.
-  private async _tasa(ahora: Date): Promise<bolivares.Tasa | null> {
+  // The rate in force on the server's day in Venezuela. Without one the sheet only shows dollars, so
+  // no failure here, of any kind, stops the load.
+  private async _tasa(): Promise<bolivares.Tasa | null> {
     try {
-      const [fila] = _filas(await _respuesta(this.servidor.rpc('tasa_del_dia', { p_dia: fechas.escribirIso(ahora) })), 'tasa_del_dia');
+      const [fila] = _filas(await _respuesta(this.servidor.rpc('tasa_del_dia', { p_dia: null })), 'tasa_del_dia');
       if (!fila) return null;
       const texto = _texto(fila, 'bolivares');
       if (!bolivares.esTasa(texto)) return null;

@@ -3,6 +3,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
 import * as configuracion from '../nucleo/configuracion';
+import { conRelojDelServidor } from './hora_servidor';
+import { relojServidor } from './reloj';
 import { almacenSesion } from './sesion';
 
 export let clienteServidor: SupabaseClient | null = null;
@@ -63,6 +65,8 @@ export async function conectarServidor(clave: string): Promise<void> {
       const { data } = await cliente.auth.getSession();
       const actual = data.session?.access_token ?? null;
       if (actual !== null && actual !== vencido) return actual;
+      // Past the hour's bound the request fails as it is rather than adding to a storm.
+      if (relojServidor.renovarDesde() !== null) return actual;
       const renovada = await cliente.auth.refreshSession();
       return renovada.data.session?.access_token ?? null;
     };
@@ -71,7 +75,7 @@ export async function conectarServidor(clave: string): Promise<void> {
         flowType: 'pkce',
         autoRefreshToken: true,
         persistSession: true,
-        storage: almacenSesion(),
+        storage: conRelojDelServidor(almacenSesion(), relojServidor),
         storageKey: clave,
         // A phone has no page address: the sign-in link that opens the app is handled where it arrives.
         detectSessionInUrl: false,

@@ -6,3 +6,7 @@ export const sinRed = 'No tienes conexión a internet. Esto necesita el servidor
 
 /** A sign-in code asked for while the device says it has no network: nothing was sent. */
 export const sinRedCodigo = 'No tienes conexión a internet, así que no mandamos ningún correo. Conéctate y pide el código otra vez.';
+
+/** The phone's clock is far from the server's: dates and the rate follow the server's all the same. */
+export const horaDelTelefono =
+  'La hora de tu teléfono no está bien. Tus fechas y la tasa siguen la hora del servidor, pero conviene corregirla en los ajustes del teléfono.';

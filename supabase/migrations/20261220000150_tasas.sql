@@ -60,7 +60,8 @@ as $$
   limit 1
 $$;
 
--- The rate in force on the customer's day, as text so that the exact
+-- The rate in force on the customer's day (null: today in Venezuela by the
+-- server's clock, whatever the phone's says), as text so that the exact
 -- decimal reaches the app (the REST interface sends numeric as a JSON
 -- number). The app decides whether it is too old to use.
 create or replace function public.tasa_del_dia(p_dia date)
@@ -70,7 +71,7 @@ set search_path = pg_catalog, pg_temp
 as $$
   select t.dia, t.bolivares::text
   from public.tasas t
-  where t.dia <= p_dia
+  where t.dia <= coalesce(p_dia, (now() at time zone 'America/Caracas')::date)
   order by t.dia desc
   limit 1
 $$;

@@ -90,6 +90,10 @@ test('customers read the rate but cannot write it; without a session nothing of 
   await _registrar('52.3456', { dia: await _dia(-1) });
   const cliente = await db.cliente();
   assert.deepEqual(await db.rpc(cliente, 'tasa_del_dia', { p_dia: hoy }), [{ dia: await _dia(-1), bolivares: '52.3456' }]);
+  // Without a day, the server's own in Venezuela: tomorrow's rate, already recorded, is not today's.
+  await _registrar('53', { dia: await _dia(1) });
+  assert.deepEqual(await db.rpc(cliente, 'tasa_del_dia', { p_dia: null }), [{ dia: await _dia(-1), bolivares: '52.3456' }]);
+  await db.sql('delete from tasas where dia = $1', [await _dia(1)]);
   assert.equal((await db.como(cliente, 'select * from tasas')).length, 1);
 
   const escrituras = [

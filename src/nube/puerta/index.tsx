@@ -16,6 +16,8 @@ import { ConexionActual, ProveedorConexion, useConexionActual } from '../proveed
 import { ProveedorRecordatorios } from '../proveedor_recordatorios';
 import type { Recordatorios } from '../recordatorios';
 import * as errores from '../errores';
+import { relojServidor } from '../reloj';
+import { _useAvisoHora } from './aviso_hora';
 import { _BarraCuenta } from './barra_cuenta';
 import { _Entrar } from './entrar';
 import { _Esperando } from './esperando';
@@ -73,6 +75,7 @@ export function Puerta({ servidor: cliente, lado, principal: Principal }: Props)
   // chooses again at every one, in the same drawing as the home, which never draws a customer gone.
   useAlmacenDe(estado.almacen);
   useEffect(() => estado.iniciar(), [estado]);
+  _useAvisoHora(relojServidor, anfitrion);
   useEffect(
     () => enlace.escucharEnlaces(cliente, (e) => avisar(anfitrion, errores.mensajeDeError(e), { error: true })),
     [cliente, anfitrion],
