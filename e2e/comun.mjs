@@ -9,13 +9,13 @@ function rutaChromium() {
   return process.env.CHROMIUM ?? '/usr/bin/chromium';
 }
 
-/** A phone-sized page in Debian's chromium; closes with the returned `cerrar`. */
-export async function abrirTelefono() {
+/** A phone-sized page in Debian's chromium, in the machine's time zone or `zonaHoraria`; closes with the returned `cerrar`. */
+export async function abrirTelefono({ zonaHoraria } = {}) {
   const navegador = await chromium.launch({
     executablePath: rutaChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'es-VE' });
+  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'es-VE', timezoneId: zonaHoraria });
   // CI shares its machine: a step that takes a few seconds alone can take far longer there.
   contexto.setDefaultTimeout(60_000);
   const pagina = await contexto.newPage();

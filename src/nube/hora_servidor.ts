@@ -4,7 +4,7 @@ import type { AlmacenSesion } from './sesion';
 // The client library renews a token this long before the end it reads, by the phone's clock.
 const _margenDeRenovacion = 90_000;
 
-type Sesion = { access_token: string };
+type Sesion = { access_token: string; expires_at?: unknown };
 
 function _sesion(texto: string): Sesion | null {
   try {
@@ -42,7 +42,8 @@ export function conRelojDelServidor(almacen: AlmacenSesion, reloj: RelojServidor
       ultimo = sesion.access_token;
       const exp = _momento(sesion.access_token, 'exp');
       if (exp === undefined) return texto;
-      let fin = exp * 1000;
+      // The answer that brought the token may have named an earlier end, in the server's clock too.
+      let fin = Math.min(exp, typeof sesion.expires_at === 'number' ? sesion.expires_at : exp) * 1000;
       const desde = reloj.renovarDesde();
       if (desde !== null) fin = Math.max(fin, desde + _margenDeRenovacion + 1000);
       return JSON.stringify({ ...sesion, expires_at: Math.floor((fin - reloj.desfase) / 1000) });
