@@ -88,9 +88,12 @@ export function conectarTienda({ url, clavePublica, correo, codigoDeCorreo, sesi
       const { data } = await sb.auth.getSession();
       return data.session ? { access_token: data.session.access_token, refresh_token: data.session.refresh_token } : null;
     },
-    // total in whole cents; answers the purchase's id.
-    crearCompra({ cedula, codigo, total, descripcion = 'Compra de prueba' }) {
-      return _rpc('tienda_crear_compra', { p_cedula: cedula, p_codigo: codigo, p_descripcion: descripcion, p_total: total });
+    // total in whole cents; answers the purchase's id. A wrong code is answered, not raised (the
+    // server counts it), and fails here like every other refusal.
+    async crearCompra({ cedula, codigo, total, descripcion = 'Compra de prueba' }) {
+      const { compra, rechazo } = await _rpc('tienda_crear_compra', { p_cedula: cedula, p_codigo: codigo, p_descripcion: descripcion, p_total: total });
+      if (rechazo) throw new Error(rechazo);
+      return compra;
     },
     // The store's installments, or those of one purchase.
     cuotas(compra = null) {

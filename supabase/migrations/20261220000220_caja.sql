@@ -2,6 +2,17 @@
 -- installments and its verdict on a reported payment.
 -- The conventions are those of the private helpers' migration.
 
+-- Every wrong purchase code a till sends: with six digits, codes could be
+-- walked through within a code's lifetime unless the tries are counted.
+create table privado.codigos_fallidos (
+  tienda_id uuid not null references public.tiendas (id) on delete cascade,
+  cedula text not null,
+  creado timestamptz not null default now()
+);
+create index codigos_fallidos_tienda_idx on privado.codigos_fallidos (tienda_id, creado);
+create index codigos_fallidos_cedula_idx on privado.codigos_fallidos (cedula, creado);
+revoke all on table privado.codigos_fallidos from public, anon, authenticated, service_role;
+
 -- Store side, for the caller's store: a purchase with its plan and three
 -- installments every 14 days from today in Venezuela. The customer gives
 -- their cédula and the purchase code from their app; the code must be
@@ -11,9 +22,15 @@
 -- nor overdue, the total must fit in their spending room and finance at
 -- least privado.minimo_financiado(). The plan follows the customer's
 -- credit level. The sentences are for the store's till.
+-- A wrong code is counted, so it is answered ({"rechazo": …}) rather than
+-- raised, which would roll the count back: the fifth wrong code for a
+-- cédula since its customer's code was issued voids that code, and a store
+-- that sent twenty wrong codes within the last hour sells nothing until
+-- the oldest of them is an hour old. A store's tries are weighed one after
+-- the other. A sale answers {"compra": id}.
 create or replace function public.tienda_crear_compra(
   p_cedula text, p_codigo text, p_descripcion text, p_total bigint
-) returns uuid
+) returns jsonb
 language plpgsql volatile security definer
 set search_path = pg_catalog, pg_temp
 as $$
@@ -28,9 +45,22 @@ declare
   v_resto bigint;
   v_base bigint;
   v_compra uuid;
+  c_por_cliente constant integer := 5;
+  c_por_tienda constant integer := 20;
+  c_ventana constant interval := interval '1 hour';
+  v_fallidos integer;
+  v_primero timestamptz;
 begin
   if coalesce(btrim(p_codigo), '') = '' then
     raise exception 'Pide al cliente el código de compra que le da su app.';
+  end if;
+  perform 1 from public.tiendas t where t.id = v_tienda for no key update;
+  select count(*), min(f.creado) into v_fallidos, v_primero
+  from privado.codigos_fallidos f
+  where f.tienda_id = v_tienda and f.creado > now() - c_ventana;
+  if v_fallidos >= c_por_tienda then
+    raise exception 'Esta tienda envió demasiados códigos equivocados: podrá volver a vender en % min.',
+      ceil(extract(epoch from v_primero + c_ventana - now()) / 60)::integer;
   end if;
   -- A cédula may sit on several unverified accounts; the code picks the
   -- customer, and says nothing about whose the cédula is when it is wrong.
@@ -42,7 +72,7 @@ begin
   limit 1
   for update of c, k;
   if not found then
-    raise exception 'El código no es válido o ya venció.';
+    return privado.codigo_fallido(v_tienda, v_cedula, c_por_cliente, c_ventana);
   end if;
   v_descripcion := privado.limpiar(p_descripcion, 'la descripción', 120);
   if v_descripcion = '' then
@@ -93,9 +123,43 @@ begin
     (v_compra, 1, v_resto - 2 * v_base, v_dia + 14),
     (v_compra, 2, v_base, v_dia + 28),
     (v_compra, 3, v_base, v_dia + 42);
-  return v_compra;
+  return jsonb_build_object('compra', v_compra);
 end
 $$;
+
+-- A wrong code from the store for the cédula: recorded (the store's tries
+-- older than the window are dropped, nothing counts them any more), and
+-- at the limit the live codes of the cédula's customers are voided. Answers
+-- the refusal for the till.
+create or replace function privado.codigo_fallido(
+  p_tienda uuid, p_cedula text, p_limite integer, p_ventana interval
+) returns jsonb
+language plpgsql volatile security definer
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  v_emitido timestamptz;
+begin
+  delete from privado.codigos_fallidos f where f.tienda_id = p_tienda and f.creado <= now() - p_ventana;
+  insert into privado.codigos_fallidos (tienda_id, cedula) values (p_tienda, p_cedula);
+  -- Tills of several stores may try the same cédula at once.
+  perform 1 from public.clientes c where c.cedula = p_cedula order by c.id for update;
+  select max(k.creado) into v_emitido
+  from public.codigos_compra k
+  join public.clientes c on c.id = k.cliente_id
+  where c.cedula = p_cedula and k.usado is null and k.vence > now();
+  if v_emitido is not null
+    and (select count(*) from privado.codigos_fallidos f where f.cedula = p_cedula and f.creado >= v_emitido) >= p_limite then
+    update public.codigos_compra k set vence = now()
+    from public.clientes c
+    where c.id = k.cliente_id and c.cedula = p_cedula and k.usado is null and k.vence > now();
+    return jsonb_build_object('rechazo',
+      'El código no es válido y ya van demasiados intentos: anulamos el código del cliente. Pídele que genere uno nuevo en su app.');
+  end if;
+  return jsonb_build_object('rechazo', 'El código no es válido o ya venció.');
+end
+$$;
+revoke all on function privado.codigo_fallido(uuid, text, integer, interval) from public, anon, authenticated;
 
 -- Store side: the installments of the caller's store's purchases, or
 -- those of one purchase, or one installment (p_id is either's id), with

@@ -15,6 +15,8 @@ pg.types.setTypeParser(1082, (valor) => valor);
 pg.types.setTypeParser(1114, (valor) => valor);
 
 export const TIENDA = '5d3c8a0e-1b7f-4c2a-9e61-0a1b2c3d4e01';
+// The code of a refusal the till answers instead of raising, so that what it records stays.
+export const RECHAZO = 'rechazo';
 
 let _cedulas = 0;
 
@@ -183,15 +185,21 @@ class _Base {
   }
 
   // A purchase at the till of `tienda`, with all of its rules: the customer's cédula and a code
-  // (a fresh valid one unless given).
+  // (a fresh valid one unless given). A refusal the till answers instead of raising fails with
+  // the code RECHAZO.
   async comprar(cliente, total, { codigo, descripcion = 'Zapatos deportivos', tienda = TIENDA } = {}) {
     const [{ cedula }] = await this.sql('select cedula from clientes where id = $1', [cliente]);
-    const [{ compra }] = await this.como(
+    return this.venderCon(tienda, cedula, codigo === undefined ? await this.codigo(cliente) : codigo, total, descripcion);
+  }
+
+  async venderCon(tienda, cedula, codigo, total = 5000, descripcion = 'Zapatos deportivos') {
+    const [{ r }] = await this.como(
       await this.cajero(tienda),
-      'select public.tienda_crear_compra(p_cedula => $1, p_codigo => $2, p_descripcion => $3, p_total => $4) as compra',
-      [cedula, codigo === undefined ? await this.codigo(cliente) : codigo, descripcion, total],
+      'select public.tienda_crear_compra(p_cedula => $1, p_codigo => $2, p_descripcion => $3, p_total => $4) as r',
+      [cedula, codigo, descripcion, total],
     );
-    return compra;
+    if (r.rechazo) throw Object.assign(new Error(r.rechazo), { code: RECHAZO });
+    return r.compra;
   }
 
   // The store's decision on a reported payment, as a person of `tienda`.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { baseDePrueba, diaDesdeHoy, rechaza } from './ayuda.mjs';
+import { RECHAZO, TIENDA, baseDePrueba, diaDesdeHoy, rechaza } from './ayuda.mjs';
 
 let db;
 before(async () => {
@@ -45,9 +45,9 @@ test('a new code replaces the last one, and a code buys once only', async () => 
   assert.deepEqual(guardados, [{ codigo: ultimo.codigo }]);
 
   const viejo = [...codigos].find((c) => c !== ultimo.codigo);
-  await rechaza(_comprar(id, viejo), 'P0001', 'El código no es válido o ya venció.');
+  await rechaza(_comprar(id, viejo), RECHAZO, 'El código no es válido o ya venció.');
   await _comprar(id, ultimo.codigo);
-  await rechaza(_comprar(id, ultimo.codigo), 'P0001', 'El código no es válido o ya venció.');
+  await rechaza(_comprar(id, ultimo.codigo), RECHAZO, 'El código no es válido o ya venció.');
 });
 
 test("the till needs the customer's own code, with the customer's own cédula", async () => {
@@ -57,16 +57,73 @@ test("the till needs the customer's own code, with the customer's own cédula", 
   for (const falta of [null, '', '  ']) {
     await rechaza(_comprar(id, falta), 'P0001', 'Pide al cliente el código de compra que le da su app.');
   }
-  if (suyo !== codigo) await rechaza(_comprar(id, suyo), 'P0001', 'El código no es válido o ya venció.');
-  await rechaza(_comprar(id, String((Number(codigo) + 1) % 1000000).padStart(6, '0')), 'P0001', 'El código no es válido o ya venció.');
+  if (suyo !== codigo) await rechaza(_comprar(id, suyo), RECHAZO, 'El código no es válido o ya venció.');
+  await rechaza(_comprar(id, String((Number(codigo) + 1) % 1000000).padStart(6, '0')), RECHAZO, 'El código no es válido o ya venció.');
   await _comprar(id, codigo);
+});
+
+const _anulado = 'El código no es válido y ya van demasiados intentos: anulamos el código del cliente. Pídele que genere uno nuevo en su app.';
+
+// A wrong code other than the customer's own.
+function _otroCodigo(codigo, i = 1) {
+  return String((Number(codigo) + i) % 1000000).padStart(6, '0');
+}
+
+async function _otraTienda() {
+  const [{ id }] = await db.sql('select id from tiendas where id <> $1 order by id limit 1', [TIENDA]);
+  return id;
+}
+
+// Tries of every store count against the customer, and a sale spends the count with the code.
+test("the fifth wrong code for a customer voids their code; within the limit the right one still sells", async () => {
+  const otra = await _otraTienda();
+  for (const [fallidos, vende] of [[4, true], [5, false]]) {
+    const id = await db.cliente();
+    const [{ cedula }] = await db.sql('select cedula from clientes where id = $1', [id]);
+    const [{ codigo }] = await db.rpc(id, 'mi_codigo');
+    for (let i = 1; i <= fallidos; i += 1) {
+      await rechaza(db.venderCon(i % 2 ? TIENDA : otra, cedula, _otroCodigo(codigo, i)), RECHAZO,
+        i === 5 ? _anulado : 'El código no es válido o ya venció.');
+    }
+    if (vende) {
+      assert.ok(await _comprar(id, codigo), `${fallidos}`);
+      continue;
+    }
+    await rechaza(_comprar(id, codigo), RECHAZO, 'El código no es válido o ya venció.');
+    // The customer asks for a new code in the app, and buys with it.
+    const [{ codigo: nuevo }] = await db.rpc(id, 'mi_codigo');
+    await rechaza(db.venderCon(TIENDA, cedula, _otroCodigo(nuevo)), RECHAZO, 'El código no es válido o ya venció.');
+    assert.ok(await _comprar(id, nuevo));
+  }
+});
+
+test('a store that sends twenty wrong codes within an hour, across customers, sells nothing until they age', async () => {
+  const otra = await _otraTienda();
+  const id = await db.cliente();
+  const [{ cedula }] = await db.sql('select cedula from clientes where id = $1', [id]);
+  await db.sql('delete from privado.codigos_fallidos where tienda_id = $1', [otra]);
+  for (let i = 0; i < 20; i += 1) {
+    await rechaza(db.venderCon(otra, `V${31000000 + i}`, '000000'), RECHAZO, 'El código no es válido o ya venció.');
+  }
+  // Half an hour on, the till is told how long the refusal still lasts.
+  await db.sql("update privado.codigos_fallidos set creado = now() - interval '30 minutes' where tienda_id = $1", [otra]);
+  const bloqueada = 'Esta tienda envió demasiados códigos equivocados: podrá volver a vender en 30 min.';
+  await rechaza(db.venderCon(otra, `V${31000000 + 20}`, '000000'), 'P0001', bloqueada);
+  // Refused even with the customer's right code, and the refusal adds no try.
+  const [{ codigo }] = await db.rpc(id, 'mi_codigo');
+  await rechaza(db.venderCon(otra, cedula, codigo), 'P0001', bloqueada);
+  // Another store still sells; once the oldest try is an hour old, one more try is let through.
+  assert.ok(await db.venderCon(TIENDA, cedula, codigo, 1000));
+  await db.sql("update privado.codigos_fallidos set creado = creado - interval '1 hour' where ctid = (select min(ctid) from privado.codigos_fallidos where tienda_id = $1)", [otra]);
+  const [{ codigo: nuevo }] = await db.rpc(id, 'mi_codigo');
+  assert.ok(await db.venderCon(otra, cedula, nuevo, 1000));
 });
 
 test('an expired code does not buy', async () => {
   const id = await db.cliente();
   const [{ codigo }] = await db.rpc(id, 'mi_codigo');
   await db.sql("update codigos_compra set vence = now() - interval '1 second' where cliente_id = $1", [id]);
-  await rechaza(_comprar(id, codigo), 'P0001', 'El código no es válido o ya venció.');
+  await rechaza(_comprar(id, codigo), RECHAZO, 'El código no es válido o ya venció.');
 });
 
 test('an overdue customer gets no code', async () => {

@@ -139,7 +139,7 @@ test('two purchases at once are weighed one after the other', async () => {
   const id = await db.cliente();
   const [{ cedula }] = await db.sql('select cedula from clientes where id = $1', [id]);
   const codigo = await db.codigo(id);
-  const compra = "select public.tienda_crear_compra($1, $2, 'Botas', 4000)";
+  const compra = "select public.tienda_crear_compra($1, $2, 'Botas', 4000) as r";
   const [a, b] = [await db.pool.connect(), await db.pool.connect()];
   try {
     for (const c of [a, b]) {
@@ -149,7 +149,7 @@ test('two purchases at once are weighed one after the other', async () => {
     }
     await a.query(compra, [cedula, codigo]);
     const [{ pid }] = (await b.query('select pg_backend_pid() as pid')).rows;
-    const segunda = b.query(compra, [cedula, codigo]).then(() => null, (error) => error);
+    const segunda = b.query(compra, [cedula, codigo]).then(({ rows: [{ r }] }) => r, (error) => error);
     let terminada = false;
     void segunda.then(() => { terminada = true; });
     // Wait until the second one either waits on a lock or has finished.
@@ -159,8 +159,7 @@ test('two purchases at once are weighed one after the other', async () => {
       await new Promise((listo) => setTimeout(listo, 20));
     }
     await a.query('commit');
-    const error = await segunda;
-    assert.equal(error?.message, 'El código no es válido o ya venció.');
+    assert.deepEqual(await segunda, { rechazo: 'El código no es válido o ya venció.' });
     await b.query('rollback');
   } finally {
     a.release();
