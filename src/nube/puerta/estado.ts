@@ -67,7 +67,10 @@ export class _EstadoPuerta {
     this._enPantalla = true;
     const pendientes = new Set<ReturnType<typeof setTimeout>>();
     const { data } = this.servidor.auth.onAuthStateChange((evento) => {
-      // A renewal that finally went through is what a failed opening may have been waiting for.
+      // A renewal that finally went through means the server is reachable again: the statement kept
+      // on the phone is replaced at once rather than at the next paced retry.
+      if (evento === 'TOKEN_REFRESHED' && this.conexion?.guardadoA != null) this.conexion.refrescar();
+      // It is also what a failed opening may have been waiting for.
       if (evento === 'TOKEN_REFRESHED' && this.error !== null) {
         const t = setTimeout(() => {
           pendientes.delete(t);
