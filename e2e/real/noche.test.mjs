@@ -25,11 +25,16 @@ test('with the network back after a long night and an expired token, the stateme
   await pagina.reload();
   await pagina.getByText(/^Sin conexión · datos/).waitFor();
   await new Promise((listo) => setTimeout(listo, 75_000));
-  const vuelta = Date.now();
+  // The client library renews on its own 30 s tick; from that renewal on the statement must go at once,
+  // not at the next of the night's paced retries (which came some 27 s later).
+  let renovada = 0;
+  pagina.on('response', (respuesta) => {
+    if (!renovada && respuesta.url().includes('/auth/v1/token?grant_type=refresh_token') && respuesta.ok()) renovada = Date.now();
+  });
   corte = false;
   await pagina.getByText(/^Sin conexión · datos/).waitFor({ state: 'detached', timeout: 120_000 });
-  const espera = Date.now() - vuelta;
-  // The client library's own check renews within its 30 s tick; the paced retries of the night were waiting far longer.
-  assert.ok(espera < 32_000, `${espera} ms`);
+  assert.ok(renovada > 0, 'the session was renewed');
+  const espera = Date.now() - renovada;
+  assert.ok(espera < 10_000, `${espera} ms after the renewal`);
   await pagina.getByRole('tab', { name: 'Inicio' }).waitFor();
 });
