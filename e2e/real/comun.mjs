@@ -2,6 +2,8 @@
 // the local mailbox, and the store's and the service's side of the backend.
 import { readFileSync } from 'node:fs';
 
+import pg from 'pg';
+
 import { backendDelEntorno, cajaNueva, servicioLocal, venderA } from '../../supabase/local/prueba-comun.mjs';
 
 export const urlReal = process.env.URL_REAL;
@@ -38,6 +40,24 @@ export function operador() {
 export function caja() {
   _caja ??= cajaNueva(_backend);
   return _caja;
+}
+
+/**
+ * The day `dias` after `desde` (an ISO day; today in Venezuela by the server's clock when null), as
+ * the database counts it, so that no test reads this machine's clock for a day.
+ */
+export async function diaDelServidor(dias, desde = null) {
+  const base = new pg.Client({ connectionString: _backend.urlBase });
+  await base.connect();
+  try {
+    const { rows: [{ dia }] } = await base.query(
+      "select to_char(coalesce($1::date, (now() at time zone 'America/Caracas')::date) + $2::int, 'YYYY-MM-DD') as dia",
+      [desde, dias],
+    );
+    return dia;
+  } finally {
+    await base.end();
+  }
 }
 
 /**

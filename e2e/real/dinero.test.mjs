@@ -7,7 +7,7 @@ import { createClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 
 import { abrirTelefono } from '../comun.mjs';
-import { caja, clienteNuevo, comprar, operador } from './comun.mjs';
+import { caja, clienteNuevo, comprar, diaDelServidor, operador } from './comun.mjs';
 
 const lado = operador();
 const servicio = createClient(process.env.BACKEND_URL, process.env.BACKEND_CLAVE_SERVICIO, {
@@ -47,9 +47,7 @@ async function compraDeHace(correo, dias, descripcion) {
   const compra = await comprar(correo, 3000, descripcion);
   const cuotas = await _sinFallo(servicio.from('cuotas').select('id, vence_dia').eq('compra_id', compra));
   for (const { id, vence_dia: dia } of cuotas) {
-    const [a, m, d] = dia.split('-').map(Number);
-    const antes = new Date(Date.UTC(a, m - 1, d - dias)).toISOString().slice(0, 10);
-    await _sinFallo(servicio.from('cuotas').update({ vence_dia: antes }).eq('id', id));
+    await _sinFallo(servicio.from('cuotas').update({ vence_dia: await diaDelServidor(-dias, dia) }).eq('id', id));
   }
   return compra;
 }

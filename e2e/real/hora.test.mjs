@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 
 import { abrirTelefono } from '../comun.mjs';
-import { conCompra, operador } from './comun.mjs';
+import { conCompra, diaDelServidor, operador } from './comun.mjs';
 
 const _dia = 24 * 3600_000;
 const _aviso = 'La hora de tu teléfono no está bien. Tus fechas y la tasa siguen la hora del servidor, pero conviene corregirla en los ajustes del teléfono.';
@@ -16,9 +16,9 @@ beforeEach(async () => {
 });
 afterEach(() => tel.cerrar());
 
-/** The day `dias` from today in Venezuela, as the backend writes it and as the sheet shows it. */
-function diaVenezuela(dias) {
-  const iso = new Date(Date.now() - 4 * 3600_000 + dias * _dia).toISOString().slice(0, 10);
+/** The day `dias` from today in Venezuela by the server's clock, as the backend writes it and as the sheet shows it. */
+async function diaVenezuela(dias) {
+  const iso = await diaDelServidor(dias);
   return { iso, visto: iso.split('-').reverse().join('/') };
 }
 
@@ -30,7 +30,7 @@ for (const [caso, desfase] of [
     const { pagina } = tel;
     // Yesterday's, today's and tomorrow's rates, so a phone's wrong day would show another.
     for (const [dias, tasa] of [[-1, '40,5'], [0, '52,3456'], [1, '60,75']]) {
-      await operador().registrarTasa(tasa, { dia: diaVenezuela(dias).iso, corrige: true });
+      await operador().registrarTasa(tasa, { dia: (await diaVenezuela(dias)).iso, corrige: true });
     }
     await pagina.clock.install({ time: Date.now() + desfase });
     const renovaciones = [];
@@ -44,11 +44,11 @@ for (const [caso, desfase] of [
     const fila = pagina.getByText('Licuadora · cuota 1 de 3').locator('visible=true');
     await pagina.getByText('Vence en 14 días').locator('visible=true').first().waitFor();
     await fila.click();
-    await pagina.getByText(`Tasa oficial del ${diaVenezuela(0).visto}: 52,3456 Bs. por dólar.`).waitFor();
+    await pagina.getByText(`Tasa oficial del ${(await diaVenezuela(0)).visto}: 52,3456 Bs. por dólar.`).waitFor();
 
     // Ten minutes of the phone's timers: the client library checks the token every 30 s.
     await pagina.clock.runFor('10:00');
-    await pagina.getByText(`Tasa oficial del ${diaVenezuela(0).visto}: 52,3456 Bs. por dólar.`).waitFor();
+    await pagina.getByText(`Tasa oficial del ${(await diaVenezuela(0)).visto}: 52,3456 Bs. por dólar.`).waitFor();
     assert.ok(renovaciones.length <= 1, `${renovaciones.length} renovaciones`);
     assert.deepEqual(rechazos, []);
     assert.ok(await aviso, 'no avisó de la hora');
