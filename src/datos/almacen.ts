@@ -40,10 +40,7 @@ export type Cliente = {
   readonly codigo: string;
 };
 
-/**
- * One installment; only `estado`, `referencia` and `resuelta` ever change: in the demo, or in real mode
- * as the server answered a report.
- */
+/** One installment; only `estado`, `referencia` and `resuelta` ever change, as its backend answered a report. */
 export type Cuota = {
   readonly numero: number;
   readonly monto: number;
@@ -59,18 +56,6 @@ export type Cuota = {
 /** Whether `cuota` is still owed: every state but `pagada` and a received `recuperada`. */
 export function abierta(cuota: Cuota): boolean {
   return _debe.has(cuota.estado) || (cuota.estado === EstadoCuota.recuperada && cuota.porRecibir === true);
-}
-
-/**
- * Whether `cuota`, as of `hoy`, is past its covering moment (the end of the day after its due day)
- * with no report made before that moment to hold it off: from then on it is owed to the service.
- */
-export function porCubrir(cuota: Cuota, hoy: Date): boolean {
-  const corte = cuota.vence.getTime() + _dia;
-  if (corte >= hoy.getTime()) return false;
-  if (cuota.estado === EstadoCuota.pendiente) return true;
-  if (cuota.estado !== EstadoCuota.porConfirmar && cuota.estado !== EstadoCuota.disputada) return false;
-  return cuota.resuelta === null || cuota.resuelta.getTime() > corte;
 }
 
 export class Compra {
@@ -111,10 +96,13 @@ export type MetodoPago = {
 };
 
 /**
- * The little the store needs of the cloud connection: sending a payment report. The connection
- * satisfies it and fills the store through `cargarDesdeNube`, so the store never needs the connection.
+ * The little the store needs of its backend, the signed-in customer's connection or the demo: sending
+ * a payment report and asking for a reload. Each fills the store through `cargarDesdeNube`, so the
+ * store never needs to know which one it has.
  */
 export interface ConexionDelAlmacen {
+  /** Whether it is the backend on the network rather than the demo's, which lives in memory. */
+  readonly enLinea: boolean;
   /**
    * null once the server took the report; otherwise the sentence to show. `tasa` is the rate the sheet
    * showed, null when it showed dollars only: the server keeps exactly that one, or refuses.
@@ -133,8 +121,8 @@ export type CuentaCobro = {
 };
 
 /**
- * The customer's credit as the server holds it and acts on (real mode): the home shows this instead
- * of working it out, so it always says what the till and the purchase code will do.
+ * The customer's credit as their backend holds it and acts on: the home shows this instead of working
+ * it out, so it always says what the till and the purchase code will do.
  */
 export type Situacion = {
   readonly nivel: number;
@@ -153,49 +141,19 @@ export type Situacion = {
 
 type Oyente = () => void;
 
-const _dia = 86_400_000;
-const _inicioDemo = () => new Date(2026, 10, 27);
-const _fondoInicial = 200000;
-
-const _tiendasEjemplo: readonly Tienda[] = [
-  { id: 't1', nombre: 'Calzados La Esquina', banco: 'Banesco', telefonoPago: '0414-555-1201', cedulaPago: 'J-41234567-8' },
-  { id: 't2', nombre: 'Moda Lara', banco: 'Mercantil', telefonoPago: '0424-555-3310', cedulaPago: 'J-40987654-1' },
-];
-
-/** The sample customer's e-mail address and cédula, which the demo's account tab shows. */
-export const correoEjemplo = 'nilda.farreras@ejemplo.com';
-export const cedulaEjemplo = 'V18456902';
-
-// The demo's collection account: a sample, like the rest of the demo's ledger.
-const _cuentaEjemplo: CuentaCobro = { nombre: 'BrivoraZev', banco: 'Banco de Venezuela', telefonoPago: '0412-555-0000', cedulaPago: 'J-00000000-0' };
-
-// The demo's official rate, on its first day: "+7 días" leaves it behind, as a day without a new rate would.
-const _tasaEjemplo = (): Tasa => ({ dia: _inicioDemo(), bolivares: '52.3456' });
-
-const _clientesEjemplo: readonly Cliente[] = [
-  { id: 'c1', nombre: 'Nilda Farreras', codigo: '4821' },
-  { id: 'c2', nombre: 'Ignacio Quintela', codigo: '7390' },
-  { id: 'c3', nombre: 'Lucía Sabroni', codigo: '1564' },
-];
-
 export class Almacen {
-  azar: () => number = Math.random;
-  /** The signed-in customer's connection; null in the demo and while nobody is signed in. */
+  /** The backend that fills the store and takes its reports; null while nobody is signed in. */
   conexion: ConexionDelAlmacen | null = null;
-  hoy: Date = _inicioDemo();
+  /** The backend's day when it last filled the store. */
+  hoy: Date = new Date(0);
   readonly tiendas: Tienda[] = [];
   readonly clientes: Cliente[] = [];
   readonly compras: Compra[] = [];
-  readonly movimientos: Movimiento[] = [];
-  fondo = _fondoInicial;
-  comisiones = 0;
   /** The latest official rate on or before the ledger's day, if one was read. */
   tasa: Tasa | null = null;
-  /** The server's picture of the customer's credit; null in the demo, which works it out itself. */
+  /** The backend's answer on the customer's credit; null until the first load. */
   situacion: Situacion | null = null;
   private _clienteActual: string | null = null;
-  // Only the demo's own ledger books payments; the gate's store is a cache of the server.
-  private _demo = false;
   private readonly _oyentes: Oyente[] = [];
   private _revision = 0;
   // comprasDe is read several times in every draw; its answer changes only when the purchases do.
@@ -207,20 +165,13 @@ export class Almacen {
     return new Almacen();
   }
 
-  static compartido(): Almacen {
-    const almacen = new Almacen();
-    almacen._demo = true;
-    almacen._cargarEjemplo();
-    return almacen;
-  }
-
   get clienteActual(): string {
     if (this._clienteActual === null) throw new Error('Todavía no hay un cliente actual en el almacén.');
     return this._clienteActual;
   }
 
   get enLinea(): boolean {
-    return this.conexion !== null;
+    return this.conexion?.enLinea ?? false;
   }
 
   /** Grows by one at every announcement, so subscribers can tell a change happened. */
@@ -252,53 +203,48 @@ export class Almacen {
     return [...ordenadas];
   }
 
+  // The credit readers answer for the customer the backend answered for, and only once it has.
+  private _credito(id: string): Situacion {
+    if (this.situacion === null || id !== this._clienteActual) throw new Error(`El almacén no tiene la respuesta de crédito del cliente ${id}.`);
+    return this.situacion;
+  }
+
   /** How many of the customer's purchases are finished without any late installment. */
   aTiempoDe(id: string): number {
-    if (this.situacion) return this.situacion.aTiempo;
-    return this.comprasDe(id).filter((c) => c.terminada && !c.tuvoAtraso).length;
+    return this._credito(id).aTiempo;
   }
 
   nivelDe(id: string): reglas.Nivel {
-    const servidor = this.situacion && reglas.niveles.find((n) => n.numero === this.situacion?.nivel);
-    if (servidor) return servidor;
-    const atrasos = this.comprasDe(id).filter((c) => c.tuvoAtraso).length;
-    return reglas.nivelPara(atrasos, this.aTiempoDe(id));
+    const numero = this._credito(id).nivel;
+    return reglas.niveles.find((n) => n.numero === numero) ?? reglas.niveles[0];
   }
 
   deudaDe(id: string): number {
-    if (this.situacion) return this.situacion.deuda;
-    return this.comprasDe(id).reduce((suma, c) => suma + c.pendiente, 0);
+    return this._credito(id).deuda;
   }
 
   /** Whether an installment is owed to the service: covered, or past its covering moment. */
   atrasado(id: string): boolean {
-    if (this.situacion) return this.situacion.vencida;
-    return this.compras.some((c) => c.cliente === id && c.cuotas.some((q) => this.aServicio(q)));
+    return this._credito(id).vencida;
   }
 
   /** Whether a payment back to the service waits for the service to confirm it; it blocks buying meanwhile. */
   recuperando(id: string): boolean {
-    if (this.situacion) return this.situacion.recuperando;
-    return this.compras.some((c) => c.cliente === id && c.cuotas.some((q) => q.estado === EstadoCuota.recuperada && q.porRecibir === true));
+    return this._credito(id).recuperando;
   }
 
   disponibleDe(id: string): number {
-    if (this.situacion) return this.situacion.disponible;
-    if (this.atrasado(id) || this.recuperando(id)) return 0;
-    const nivel = this.nivelDe(id);
-    const restante = nivel.limite - this.deudaDe(id);
-    return restante <= 0 ? 0 : reglas.compraMaxima(restante, nivel);
+    return this._credito(id).disponible;
   }
 
-  /** Whether `cuota` is owed to the service rather than to its store: in real mode, as the server says. */
+  /** Whether `cuota` is owed to the service rather than to its store. */
   aServicio(cuota: Cuota): boolean {
-    if (this.situacion) return cuota.id !== null && this.situacion.aServicio.has(cuota.id);
-    return cuota.estado === EstadoCuota.cubierta || porCubrir(cuota, this.hoy);
+    return cuota.id !== null && this._credito(this.clienteActual).aServicio.has(cuota.id);
   }
 
-  /** Where to pay the service back: the demo's sample, or the server's; null when the server gave none. */
+  /** Where to pay the service back; null while the backend has none to give. */
   get cuentaCobro(): CuentaCobro | null {
-    return this._demo ? _cuentaEjemplo : (this.situacion?.cuenta ?? null);
+    return this.situacion?.cuenta ?? null;
   }
 
   tienda(id: string): Tienda {
@@ -345,118 +291,11 @@ export class Almacen {
     this._anunciar();
   }
 
-  async pagar(compra: Compra, cuota: Cuota, referencia: string, tasa: Tasa | null = null): Promise<string | null> {
-    if (this.conexion) {
-      if (cuota.id === null) return 'Esa cuota cambió mientras pagabas. Revísala de nuevo.';
-      return this.conexion.reportarPago(cuota.id, referencia, tasa);
-    }
+  /** Sends the report to the store's backend, which fills the store again before it answers. */
+  async pagar(cuota: Cuota, referencia: string, tasa: Tasa | null = null): Promise<string | null> {
     // A session that ended while the sheet was open must not look like a payment that was sent.
-    if (!this._demo) return frases.sinConexion;
-    return this.reportarPago(compra, cuota, referencia) ? null : 'Esa cuota cambió mientras pagabas. Revísala de nuevo.';
-  }
-
-  reportarPago(compra: Compra, cuota: Cuota, referencia: string): boolean {
-    const actual = this.compras.find((c) => c.id === compra.id)?.cuotas.find((q) => q.numero === cuota.numero);
-    if (!actual) return false;
-    if (actual.estado === EstadoCuota.cubierta) {
-      actual.estado = EstadoCuota.recuperada;
-      this.fondo += actual.monto;
-      this.movimientos.unshift({
-        fecha: this.hoy,
-        monto: actual.monto,
-        detalle: `Recuperada la cuota ${actual.numero} (ref. ${referencia})`,
-      });
-    } else if (actual.estado === EstadoCuota.pendiente) {
-      actual.estado = EstadoCuota.porConfirmar;
-    } else {
-      return false;
-    }
-    actual.referencia = referencia;
-    actual.resuelta = this.hoy;
-    this._anunciar();
-    return true;
-  }
-
-  adelantar(): void {
-    this.hoy = new Date(this.hoy.getTime() + 7 * _dia);
-    this._revisarVencidas();
-    this._anunciar();
-  }
-
-  reiniciar(): void {
-    this.tiendas.length = 0;
-    this.clientes.length = 0;
-    this.compras.length = 0;
-    this._ordenadas.clear();
-    this.movimientos.length = 0;
-    this.hoy = _inicioDemo();
-    this.fondo = _fondoInicial;
-    this.comisiones = 0;
-    this._cargarEjemplo();
-    this._anunciar();
-  }
-
-  private _cargarEjemplo(): void {
-    this._cargarFijos();
-    this._compraVieja('t2', 'Blusa y pantalón', 4200, 70);
-    this._compraVieja('t1', 'Sandalias', 3600, 50);
-    this._compraAbierta('c1', 'Zapatos deportivos', 6000, 12);
-    this._compraAbierta('c3', 'Botas', 5000, 13);
-  }
-
-  private _cargarFijos(): void {
-    this.tiendas.push(..._tiendasEjemplo);
-    this.clientes.push(..._clientesEjemplo);
-    this.tasa = _tasaEjemplo();
-    this._clienteActual = 'c1';
-  }
-
-  private _crear(cliente: string, tienda: string, descripcion: string, total: number, fecha: Date): Compra {
-    const plan = reglas.planPara(total, this.nivelDe(cliente));
-    const cuotas: Cuota[] = plan.cuotas.map((monto, i) => ({
-      numero: i + 1,
-      monto,
-      vence: new Date(fecha.getTime() + (i + 1) * reglas.diasEntreCuotas * _dia),
-      estado: EstadoCuota.pendiente,
-      id: null,
-      referencia: null,
-      resuelta: null,
-    }));
-    const compra = new Compra(`V${this.compras.length + 1001}`, cliente, tienda, descripcion, plan, fecha, cuotas);
-    this.compras.push(compra);
-    // The demo's set-up adds purchases without announcing each one.
-    this._ordenadas.clear();
-    this.comisiones += plan.comision;
-    return compra;
-  }
-
-  private _compraVieja(tienda: string, descripcion: string, total: number, dias: number): Compra {
-    const compra = this._crear('c1', tienda, descripcion, total, new Date(this.hoy.getTime() - dias * _dia));
-    for (const cuota of compra.cuotas) {
-      cuota.estado = EstadoCuota.pagada;
-      cuota.resuelta = new Date(cuota.vence.getTime() - _dia);
-      cuota.referencia = `00${100000 + Math.floor(this.azar() * 900000)}`;
-    }
-    return compra;
-  }
-
-  private _compraAbierta(cliente: string, descripcion: string, total: number, dias: number): Compra {
-    return this._crear(cliente, 't1', descripcion, total, new Date(this.hoy.getTime() - dias * _dia));
-  }
-
-  private _revisarVencidas(): void {
-    for (const compra of this.compras) {
-      for (const cuota of compra.cuotas) {
-        if (cuota.estado !== EstadoCuota.pendiente) continue;
-        if (cuota.vence.getTime() + _dia >= this.hoy.getTime()) continue;
-        cuota.estado = EstadoCuota.cubierta;
-        this.fondo -= cuota.monto;
-        this.movimientos.unshift({
-          fecha: this.hoy,
-          monto: -cuota.monto,
-          detalle: `Cubierta la cuota ${cuota.numero} de ${this.cliente(compra.cliente).nombre} a ${this.tienda(compra.tienda).nombre}`,
-        });
-      }
-    }
+    if (!this.conexion) return frases.sinConexion;
+    if (cuota.id === null) return 'Esa cuota cambió mientras pagabas. Revísala de nuevo.';
+    return this.conexion.reportarPago(cuota.id, referencia, tasa);
   }
 }

@@ -182,12 +182,12 @@ test('a payment report is booked and shown after the reload; a second one is ref
   const almacen = nilda.almacen;
   almacen.conexion = nilda;
   const [compra] = almacen.comprasDe(nilda.usuario);
-  expect(await almacen.pagar(compra, compra.cuotas[0], '00123456')).toBeNull();
+  expect(await almacen.pagar(compra.cuotas[0], '00123456')).toBeNull();
   const [cuota] = almacen.comprasDe(nilda.usuario)[0].cuotas;
   expect([cuota.estado, cuota.referencia]).toEqual([EstadoCuota.porConfirmar, '00123456']);
   expect(Math.abs(cuota.resuelta!.getTime() - Date.now())).toBeLessThan(60_000);
 
-  const otra = await almacen.pagar(compra, compra.cuotas[0], '00123457');
+  const otra = await almacen.pagar(compra.cuotas[0], '00123457');
   expect(otra).toEqual(expect.any(String));
   expect(otra).not.toBe('Sin conexión con el servidor. Revisa tu internet e intenta de nuevo.');
   expect(otra).not.toBe('El servidor no aceptó el cambio. Intenta de nuevo.');
@@ -202,7 +202,7 @@ test("the operator's rate of the day reaches the store as exact text, and a repo
   const [compra] = almacen.comprasDe(nilda.usuario);
   const cuota = compra.cuotas[1];
   // As the sheet does: with the rate it showed.
-  expect(await almacen.pagar(compra, cuota, '00654321', almacen.tasa)).toBeNull();
+  expect(await almacen.pagar(cuota, '00654321', almacen.tasa)).toBeNull();
   const cuotas = (await caja(backend, 'cuotas', compra.id)) as { id: string }[];
   expect(cuotas.find((q) => q.id === cuota.id)).toEqual(
     expect.objectContaining({ tasa_bolivares: '52.3456', monto_bolivares: String(bolivares.enBolivares(cuota.monto, '52.3456')) }),

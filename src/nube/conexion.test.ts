@@ -676,7 +676,7 @@ describe('actions that change data', () => {
       return typeof compras === 'function' ? compras(pasos, parametros) : compras;
     };
     const [compra] = almacen.compras;
-    expect(await almacen.pagar(compra, compra.cuotas[1], '00123456')).toBeNull();
+    expect(await almacen.pagar(compra.cuotas[1], '00123456')).toBeNull();
     expect(f.llamadas[0]).toBe('rpc:reportar_pago {"p_cuota":"q2","p_referencia":"00123456","p_tasa_dia":null,"p_tasa":null}');
     const cuota = almacen.compras[0].cuotas[1];
     expect([cuota.estado, cuota.referencia, cuota.resuelta]).toEqual([EstadoCuota.porConfirmar, '00123456', new Date('2026-12-01T14:00:00Z')]);
@@ -695,7 +695,7 @@ describe('actions that change data', () => {
     almacen.conexion = conexion;
     llamadas.length = 0;
     const [compra] = almacen.compras;
-    expect(await almacen.pagar(compra, compra.cuotas[1], '00123456', { dia: new Date(2026, 11, 19), bolivares: '53.1' })).toBe(
+    expect(await almacen.pagar(compra.cuotas[1], '00123456', { dia: new Date(2026, 11, 19), bolivares: '53.1' })).toBe(
       'La tasa oficial cambió. Revisa el nuevo monto en bolívares y confirma de nuevo.',
     );
     expect(llamadas[0]).toBe('rpc:reportar_pago {"p_cuota":"q2","p_referencia":"00123456","p_tasa_dia":"2026-12-19","p_tasa":"53.1"}');

@@ -160,6 +160,8 @@ export function normalizarCedula(texto: string): string | null {
 
 /** The cloud connection of one signed-in customer. */
 export class Conexion {
+  /** The store's backend on the network, as opposed to the demo's. */
+  readonly enLinea = true;
   canal: RealtimeChannel | null = null;
   private _canalServicio: RealtimeChannel | null = null;
   demora: ReturnType<typeof setTimeout> | null = null;

@@ -6,7 +6,7 @@ import { ActivityIndicator, Dimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
-import { Almacen } from '../datos/almacen';
+import { Demo } from '../datos/demo';
 import { ProveedorAlmacen } from '../datos/proveedor';
 import type { Paginas } from '../nube/modo_real';
 import { ConexionActual, ProveedorConexion } from '../nube/proveedor_conexion';
@@ -31,11 +31,11 @@ const _metricas: Metrics = initialWindowMetrics ?? {
 /** The first page of the stack and the pages above it, chosen once at start. */
 export type Inicio = { vista: () => ReactElement; paginas: Paginas | null };
 
-function _Demo({ almacen }: { almacen: Almacen }) {
+function _Demo({ demo }: { demo: Demo }) {
   return (
-    <ProveedorAlmacen almacen={almacen}>
+    <ProveedorAlmacen almacen={demo.almacen}>
       <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>
-        <BarraEjemplo />
+        <BarraEjemplo demo={demo} />
         <AppCliente />
       </View>
     </ProveedorAlmacen>
@@ -96,10 +96,10 @@ export async function elegirInicio(real: Promise<_ModoReal> | null): Promise<Ini
 }
 
 function _inicioDemo(): Inicio {
-  const almacen = Almacen.compartido();
+  const demo = Demo.compartido();
   return {
-    vista: function Demo() {
-      return <_Demo almacen={almacen} />;
+    vista: function Ejemplo() {
+      return <_Demo demo={demo} />;
     },
     paginas: null,
   };

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 import { TIENDA, baseDePrueba, rechaza } from './ayuda.mjs';
 
-// The same ledgers are checked against the app's store.
+// The same ledgers are checked against the demo's credit answer (src/datos/credito.test.ts).
 const { casos } = JSON.parse(await readFile(new URL('./libros-credito.json', import.meta.url), 'utf8'));
 
 let db;
@@ -37,8 +37,8 @@ async function _libro(cliente, compras) {
   }
 }
 
-test('level, debt, block, spending room and who is owed agree with the app on every ledger of the table, in the answer the app reads', async () => {
-  for (const { caso, compras, nivel, deuda, atrasado, disponible, servicio = 0 } of casos) {
+test('level, debt, block, spending room, who is owed and the code card\'s reason agree with the app on every ledger of the table, in the answer the app reads', async () => {
+  for (const { caso, compras, nivel, deuda, atrasado, disponible, servicio = 0, sin_codigo: sinCodigo = null } of casos) {
     const cliente = await db.cliente();
     await _libro(cliente, compras);
     const [credito] = await db.sql('select * from privado.credito($1, now())', [cliente]);
@@ -49,8 +49,8 @@ test('level, debt, block, spending room and who is owed agree with the app on ev
     );
     const [{ mi_credito: respuesta }] = await db.rpc(cliente, 'mi_credito');
     assert.deepEqual(
-      [respuesta.nivel, respuesta.deuda, respuesta.vencida || respuesta.recuperando, respuesta.disponible, respuesta.cuotas.filter((q) => q.servicio).length],
-      [nivel, deuda, atrasado, disponible, servicio],
+      [respuesta.nivel, respuesta.deuda, respuesta.vencida || respuesta.recuperando, respuesta.disponible, respuesta.cuotas.filter((q) => q.servicio).length, respuesta.sin_codigo],
+      [nivel, deuda, atrasado, disponible, servicio, sinCodigo],
       caso,
     );
   }

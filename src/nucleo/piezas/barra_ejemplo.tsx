@@ -2,13 +2,15 @@ import { Text, View } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Demo } from '../../datos/demo';
 import { useAlmacen } from '../../datos/proveedor';
 import * as formato from '../formato';
 import * as tema from '../tema';
 import { holgura } from './accesible';
 import { Ayuda } from './ayuda';
 
-export function BarraEjemplo() {
+/** The demo's bar: its day as the store holds it, and the two controls of its backend `demo`. */
+export function BarraEjemplo({ demo }: { demo: Demo }) {
   const almacen = useAlmacen();
   const margenes = useSafeAreaInsets();
   return (
@@ -35,7 +37,7 @@ export function BarraEjemplo() {
           size={20}
           accessibilityLabel="Volver a empezar el ejemplo"
           hitSlop={holgura(36, 36)}
-          onPress={() => almacen.reiniciar()}
+          onPress={() => demo.reiniciar()}
         />
       </Ayuda>
       <Button
@@ -43,7 +45,7 @@ export function BarraEjemplo() {
         hitSlop={holgura(60, 38)}
         textColor={tema.palette.azulPalido}
         labelStyle={tema.letra(700, 13)}
-        onPress={() => almacen.adelantar()}
+        onPress={() => demo.adelantar()}
       >
         +7 días
       </Button>

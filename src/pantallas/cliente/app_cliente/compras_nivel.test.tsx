@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { Almacen, EstadoCuota, type Compra } from '../../../datos/almacen';
+import { EstadoCuota, type Compra } from '../../../datos/almacen';
+import { Demo } from '../../../datos/demo';
 import { fondoDe } from '../../../nucleo/piezas/prueba';
 import { _Compras } from './compras';
 import { _MiNivel } from './mi_nivel';
@@ -12,7 +13,7 @@ const { pagada, pendiente, porConfirmar, recuperada } = EstadoCuota;
 
 describe('Mis compras', () => {
   test('lists every purchase, newest first, with all its installments', () => {
-    montar(Almacen.compartido(), <_Compras />);
+    montar(Demo.compartido().almacen, <_Compras />);
     expect(screen.getAllByText(/ · \$\d+$/).map((n) => n.props.children)).toEqual([
       'Zapatos deportivos · $60',
       'Sandalias · $36',
@@ -42,7 +43,7 @@ describe('Mis compras', () => {
     expect(dibujadas).toBeGreaterThan(0);
     expect(dibujadas).toBeLessThan(30);
     expect(screen.getAllByText('Compra 0 · cuota 1 de 3')).toHaveLength(1);
-    act(() => almacen.cargarDesdeNube('c9', [...almacen.clientes], [compra('V0', 'Compra 0', [pagada], { hace: 0 })], [...almacen.tiendas]));
+    act(() => almacen.cargarDesdeNube('c9', [...almacen.clientes], [compra('V0', 'Compra 0', [pagada], { hace: 0 })], [...almacen.tiendas], null, almacen.situacion));
     expect(screen.getAllByText(/^Compra \d+ · \$/).map((n) => n.props.children)).toEqual(['Compra 0 · $60']);
     expect(screen.getAllByText('Pagada')).toHaveLength(1);
   });
@@ -93,10 +94,10 @@ describe('Mi nivel', () => {
   });
 
   test('a delay that pulls the customer below a level they have the purchases for says so, bar full', () => {
-    const almacen = Almacen.compartido();
-    montar(almacen, <_MiNivel />);
+    const demo = Demo.compartido();
+    montar(demo.almacen, <_MiNivel />);
     expect(screen.getByText('Nivel 2')).toBeTruthy();
-    act(() => almacen.adelantar());
+    act(() => demo.adelantar());
     expect(screen.getByText('Nivel 1')).toBeTruthy();
     expect(resaltada()).toEqual(['1. Semilla']);
     expect(relleno()?.width).toBe('100%');

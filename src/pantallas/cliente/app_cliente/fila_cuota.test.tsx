@@ -3,7 +3,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 
-import { Almacen, EstadoCuota } from '../../../datos/almacen';
+import { EstadoCuota, type Almacen } from '../../../datos/almacen';
+import { Demo } from '../../../datos/demo';
 import { useAlmacen } from '../../../datos/proveedor';
 import { bien, mal, type Respuesta } from '../../../nube/prueba_conexion';
 import type { Conexion } from '../../../nube/conexion';
@@ -92,7 +93,7 @@ test('a pending installment is paid to its store, even one with an empty bank an
 });
 
 test('the reference keeps only its digits: 12-34 is reported as 1234', async () => {
-  const almacen = Almacen.compartido();
+  const { almacen } = Demo.compartido();
   fila(almacen, 'V1003', 1);
   fireEvent.press(screen.getByText('Pagar'));
   await pagarCon('12-34');
@@ -105,7 +106,7 @@ test('the reference keeps only its digits: 12-34 is reported as 1234', async () 
 });
 
 test('a reference with fewer than four digits is refused and the sheet stays open as typed', async () => {
-  const almacen = Almacen.compartido();
+  const { almacen } = Demo.compartido();
   fila(almacen, 'V1003', 1);
   fireEvent.press(screen.getByText('Pagar'));
   await pagarCon('A-123');
@@ -117,8 +118,9 @@ test('a reference with fewer than four digits is refused and the sheet stays ope
 });
 
 test('an overdue installment goes back to the service, with its own fixed account', async () => {
-  const almacen = Almacen.compartido();
-  act(() => almacen.adelantar());
+  const demo = Demo.compartido();
+  const { almacen } = demo;
+  act(() => demo.adelantar());
   fila(almacen, 'V1003', 1);
   expect(screen.getByText('Atrasada')).toBeTruthy();
   fireEvent.press(screen.getByText('Pagar'));
@@ -199,7 +201,7 @@ describe('with the answer still on its way', () => {
   });
 
   test('an installment gone from the ledger closes its sheet and shows nothing', async () => {
-    act(() => almacen.cargarDesdeNube(null, [...almacen.clientes], [], [...almacen.tiendas]));
+    act(() => almacen.cargarDesdeNube(null, [...almacen.clientes], [], [...almacen.tiendas], null, almacen.situacion));
     expect(screen.queryByText('Ya pagué')).toBeNull();
     await act(async () => responder(bien(null)));
     expect(screen.queryByText(/^Listo/)).toBeNull();
@@ -207,7 +209,7 @@ describe('with the answer still on its way', () => {
 });
 
 test('the amount always shows cents and the row names its store and due day', () => {
-  const almacen = Almacen.compartido();
+  const { almacen } = Demo.compartido();
   fila(almacen, 'V1003', 2);
   expect(screen.getByText('Calzados La Esquina · vence 13 dic')).toBeTruthy();
   expect(StyleSheet.flatten(screen.getByText('$11,00').props.style)).toMatchObject({ fontSize: 18 });
@@ -217,7 +219,7 @@ describe('the amount in bolívares', () => {
   const _sinTasa = 'No tenemos la tasa oficial de hoy. Consulta la tasa oficial con tu banco antes de pagar.';
 
   test("at a fresh rate: the row under the amount, highlighted like it, and the rate's line under the card", () => {
-    const almacen = Almacen.compartido();
+    const { almacen } = Demo.compartido();
     fila(almacen, 'V1003', 1);
     fireEvent.press(screen.getByText('Pagar'));
     const abierta = hoja();
@@ -232,10 +234,15 @@ describe('the amount in bolívares', () => {
     const almacen = almacenCon([compra('V1', 'Bolso', [])]);
     const hoy = almacen.hoy;
     const recargar = (dias: number) =>
-      almacen.cargarDesdeNube(null, [...almacen.clientes], [...almacen.compras], [...almacen.tiendas], {
-        dia: new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() - dias),
-        bolivares: '100.5',
-      });
+      almacen.cargarDesdeNube(
+        null,
+        [...almacen.clientes],
+        [...almacen.compras],
+        [...almacen.tiendas],
+        { dia: new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() - dias), bolivares: '100.5' },
+        almacen.situacion,
+        hoy,
+      );
     act(() => recargar(1));
     fila(almacen, 'V1', 1);
     fireEvent.press(screen.getByText('Pagar'));
@@ -249,9 +256,9 @@ describe('the amount in bolívares', () => {
   });
 
   test('a week on in the demo the sample rate is stale, and with no rate at all the sheet says the same', () => {
-    const demo = Almacen.compartido();
+    const demo = Demo.compartido();
     act(() => demo.adelantar());
-    fila(demo, 'V1003', 2);
+    fila(demo.almacen, 'V1003', 2);
     fireEvent.press(screen.getByText('Pagar'));
     expect(screen.queryByText('Monto en bolívares')).toBeNull();
     expect(hoja().datos('Monto')).toEqual({ Monto: '$11,00' });
@@ -265,14 +272,11 @@ describe('the amount in bolívares', () => {
   });
 
   test('a sheet open when a new rate arrives keeps the amount it showed', () => {
-    const almacen = Almacen.compartido();
+    const { almacen } = Demo.compartido();
     fila(almacen, 'V1003', 1);
     fireEvent.press(screen.getByText('Pagar'));
     act(() =>
-      almacen.cargarDesdeNube(null, [...almacen.clientes], [...almacen.compras], [...almacen.tiendas], {
-        dia: new Date(2026, 10, 28),
-        bolivares: '60',
-      }),
+      almacen.cargarDesdeNube(null, [...almacen.clientes], [...almacen.compras], [...almacen.tiendas], { dia: new Date(2026, 10, 28), bolivares: '60' }, almacen.situacion),
     );
     expect(screen.getByText('Bs.\u00a0575,80')).toBeTruthy();
     expect(screen.getByText('Tasa oficial del 27/11/2026: 52,3456 Bs. por dólar.')).toBeTruthy();
@@ -286,7 +290,7 @@ test('a sheet whose rate the server refuses stays open with the amount at the ra
     'rpc:reportar_pago': mal('P0001', 'La tasa oficial cambió. Revisa el nuevo monto en bolívares y confirma de nuevo.'),
   });
   const cargar = jest.spyOn(c.conexion, 'cargar').mockImplementation(async () => {
-    c.almacen.cargarDesdeNube(null, [...c.almacen.clientes], [...c.almacen.compras], [...c.almacen.tiendas], { dia: new Date(2026, 11, 20), bolivares: '54.25' });
+    c.almacen.cargarDesdeNube(null, [...c.almacen.clientes], [...c.almacen.compras], [...c.almacen.tiendas], { dia: new Date(2026, 11, 20), bolivares: '54.25' }, c.almacen.situacion);
   });
   c.almacen.tasa = { dia: ayer, bolivares: '53.1' };
   fila(c.almacen, 'V1', 1);
@@ -304,9 +308,10 @@ describe('after a report, the sentence says what is still owed', () => {
   const { cubierta, pagada } = EstadoCuota;
   // The demo's ledger, with one purchase of its customer in these states.
   const demo = (estados: EstadoCuota[]) => {
-    const almacen = Almacen.compartido();
-    almacen.compras.splice(0, almacen.compras.length, compra('V1', 'Bolso', estados, { cliente: 'c1', hoy: almacen.hoy }));
-    return almacen;
+    const ejemplo = Demo.compartido();
+    ejemplo.compras.splice(0, ejemplo.compras.length, compra('V1', 'Bolso', estados, { cliente: 'c1', hoy: ejemplo.hoy }));
+    ejemplo.refrescar();
+    return ejemplo.almacen;
   };
   test.each([
     ['the only covered one', [cubierta, pagada, pagada], 'Listo, quedaste al día. Ya puedes volver a comprar.'],

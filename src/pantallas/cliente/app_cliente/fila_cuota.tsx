@@ -149,7 +149,7 @@ const _HojaPago = function HojaPago({
       return;
     }
     void enviar(async (enPantalla) => {
-      const error = await almacen.pagar(compra, cuota, referencia, tasa);
+      const error = await almacen.pagar(cuota, referencia, tasa);
       if (!enPantalla()) return;
       // An installment that left the ledger meanwhile has nothing left to confirm.
       if (!_sigue(almacen, compra, cuota)) return cerrar();

@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Almacen, EstadoCuota } from '../../../datos/almacen';
+import { EstadoCuota, type Almacen } from '../../../datos/almacen';
+import { Demo } from '../../../datos/demo';
 import type { Conexion } from '../../../nube/conexion';
 import { AppCliente } from '.';
 import { almacenCon, compra, conectada, montar } from './prueba';
@@ -25,8 +26,8 @@ function hogar(almacen: Almacen, conexion: Conexion | null = null) {
 const filas = () => screen.queryAllByText(/ · cuota \d de \d$/).map((n) => n.props.children);
 
 test('the Today tab is drawn from the store and redrawn on every change', () => {
-  const almacen = Almacen.compartido();
-  hogar(almacen);
+  const demo = Demo.compartido();
+  hogar(demo.almacen);
   expect(screen.getByText('Hola, Nilda')).toBeTruthy();
   expect(screen.getByText('$49,09')).toBeTruthy();
   expect(screen.getByText('Pagas 45 % al comprar y el resto en 3 cuotas cada 14 días. Sin intereses.')).toBeTruthy();
@@ -35,7 +36,7 @@ test('the Today tab is drawn from the store and redrawn on every change', () => 
   const aviso = 'Tienes una cuota atrasada. BrivoraZev ya se la pagó a la tienda; págala para volver a comprar.';
   expect(screen.queryByText(aviso)).toBeNull();
 
-  act(() => almacen.adelantar());
+  act(() => demo.adelantar());
   expect(screen.getByText(aviso)).toBeTruthy();
   expect(screen.getByText('$0')).toBeTruthy();
   expect(screen.getByText('----')).toBeTruthy();
@@ -64,20 +65,20 @@ test.each([
 });
 
 test.each([
-  ['up to date', [], true],
-  ['overdue', [compra('V1', 'Bolso', [cubierta], { hace: 20 })], false],
-])('a connected store, %s, shows the cloud code card instead of the fixed code', async (_caso, compras, habilitado) => {
+  ['up to date', [], 'Pídelo cuando estés en la caja. Sirve una sola vez y vence en 10 minutos.'],
+  ['overdue', [compra('V1', 'Bolso', [cubierta], { hace: 20 })], 'Tienes una cuota atrasada. Págala para volver a comprar.'],
+])('a connected store, %s, shows the cloud code card instead of the fixed code', async (_caso, compras, linea) => {
   const { almacen, conexion } = await conectada(almacenCon(compras));
   hogar(almacen, conexion);
-  const boton = screen.getByRole('button', { name: 'Ver código' });
-  if (habilitado) expect(boton).toBeEnabled();
-  else expect(boton).toBeDisabled();
+  expect(screen.getByText(linea)).toBeTruthy();
+  // The server's reason for issuing no code stands in for the button.
+  expect(screen.queryByRole('button', { name: 'Ver código' }) !== null).toBe(compras.length === 0);
   expect(screen.queryByText('2468')).toBeNull();
   expect(screen.queryByText('Díctaselo a la tienda junto con tu cédula. Cambia después de cada compra.')).toBeNull();
 });
 
 test('"Ver todo" and the bottom bar switch tabs', () => {
-  hogar(Almacen.compartido());
+  hogar(Demo.compartido().almacen);
   const seleccionada = () =>
     ['Inicio', 'Mis compras', 'Mi nivel', 'Mi cuenta'].filter((t) => screen.getByLabelText(t).props.accessibilityState?.selected);
   expect(seleccionada()).toEqual(['Inicio']);
@@ -94,7 +95,7 @@ test('"Ver todo" and the bottom bar switch tabs', () => {
 });
 
 test('every tab opens on a header, with its sections as headers under it; each tab says whether it is chosen', () => {
-  hogar(Almacen.compartido());
+  hogar(Demo.compartido().almacen);
   const titulos: [string, string, string][] = [
     ['Inicio', 'Hola, Nilda', 'Tus próximas cuotas'],
     ['Mis compras', 'Mis compras', 'Zapatos deportivos · $60'],

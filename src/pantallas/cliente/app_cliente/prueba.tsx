@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { Almacen, Compra, EstadoCuota, type CuentaCobro, type Cuota, type Situacion } from '../../../datos/almacen';
+import { situacionDe } from '../../../datos/demo';
 import { ProveedorAlmacen } from '../../../datos/proveedor';
 import { clientePrueba, tiendasPrueba } from '../../../datos/prueba';
 import type { Conexion } from '../../../nube/conexion';
@@ -34,15 +35,14 @@ export function compra(
   return new Compra(id, opciones.cliente ?? 'c9', opciones.tienda ?? 't1', descripcion, plan, fecha, cuotas);
 }
 
-/** A store holding only customer c9 ("Ana") with these purchases, at the device's clock. */
+/**
+ * A store holding only customer c9 ("Ana") with these purchases, at the device's clock, and the
+ * credit answer a backend gives for them (without a collection account: `conSituacion` adds one).
+ */
 export function almacenCon(compras: Compra[], nombre = 'Ana'): Almacen {
   const almacen = Almacen.vacio();
-  almacen.cargarDesdeNube(
-    'c9',
-    [clientePrueba('c9', nombre)],
-    compras,
-    [...tiendasPrueba],
-  );
+  const hoy = new Date();
+  almacen.cargarDesdeNube('c9', [clientePrueba('c9', nombre)], compras, [...tiendasPrueba], null, situacionDe(compras, hoy, null), hoy);
   return almacen;
 }
 
@@ -50,24 +50,11 @@ export function almacenCon(compras: Compra[], nombre = 'Ana'): Almacen {
 export const cuentaDelServicio: CuentaCobro = { nombre: 'BrivoraZev', banco: 'Banco de Venezuela', telefonoPago: '0412-555-0000', cedulaPago: 'J-00000000-0' };
 
 /**
- * The server's answer for the ledger `almacen` holds, as the store itself works it out, with the
- * collection account and whatever `cambios` says otherwise; the store takes it as a load would.
+ * The server's answer for the ledger `almacen` holds, by the rules the server and the demo share, with
+ * the collection account and whatever `cambios` says otherwise; the store takes it as a load would.
  */
 export function conSituacion(almacen: Almacen, cambios: Partial<Situacion> = {}): Almacen {
-  const id = almacen.clienteActual;
-  const aServicio = new Set(almacen.compras.flatMap((c) => c.cuotas).filter((q) => q.id !== null && almacen.aServicio(q)).map((q) => q.id ?? ''));
-  almacen.situacion = {
-    nivel: almacen.nivelDe(id).numero,
-    aTiempo: almacen.aTiempoDe(id),
-    deuda: almacen.deudaDe(id),
-    vencida: almacen.atrasado(id),
-    recuperando: almacen.recuperando(id),
-    disponible: almacen.disponibleDe(id),
-    sinCodigo: null,
-    aServicio,
-    cuenta: cuentaDelServicio,
-    ...cambios,
-  };
+  almacen.situacion = { ...situacionDe(almacen.comprasDe(almacen.clienteActual), almacen.hoy, cuentaDelServicio), ...cambios };
   return almacen;
 }
 
@@ -77,7 +64,7 @@ export function conSituacion(almacen: Almacen, cambios: Partial<Situacion> = {})
  */
 export async function conectada(ejemplo: Almacen, cuenta: Cuenta = { identidadVerificada: true }, guion: Guion = {}) {
   const c = await cuentaCargada(cuenta, { guion });
-  c.almacen.cargarDesdeNube(ejemplo.clienteActual, [...ejemplo.clientes], [...ejemplo.compras], [...ejemplo.tiendas], ejemplo.tasa);
+  c.almacen.cargarDesdeNube(ejemplo.clienteActual, [...ejemplo.clientes], [...ejemplo.compras], [...ejemplo.tiendas], ejemplo.tasa, ejemplo.situacion);
   return c;
 }
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { Almacen } from '../../../datos/almacen';
+import { Demo } from '../../../datos/demo';
 import { bien, cuentaCargada } from '../../../nube/prueba_conexion';
 import { Recordatorios } from '../../../nube/recordatorios';
 import { metodo, montarCuenta, perfil } from './prueba';
@@ -12,7 +12,7 @@ const abrirUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 beforeEach(() => abrirUrl.mockClear());
 
 test('en el ejemplo muestra a Nilda y deja inertes las filas de la cuenta', async () => {
-  montarCuenta(Almacen.compartido());
+  montarCuenta(Demo.compartido().almacen);
   expect(await screen.findByText('Nilda Farreras')).toBeOnTheScreen();
   expect(screen.getByText('NF')).toBeOnTheScreen();
   expect(screen.getByText('nilda.farreras@ejemplo.com')).toBeOnTheScreen();
@@ -27,7 +27,7 @@ test('en el ejemplo muestra a Nilda y deja inertes las filas de la cuenta', asyn
 });
 
 test('las filas de información abren la web, el correo y la hoja de la app, también en el ejemplo', async () => {
-  montarCuenta(Almacen.compartido());
+  montarCuenta(Demo.compartido().almacen);
   fireEvent.press(await screen.findByRole('button', { name: 'Términos y condiciones' }));
   fireEvent.press(screen.getByRole('button', { name: 'Política de privacidad' }));
   fireEvent.press(screen.getByRole('button', { name: 'Ayuda' }));
@@ -48,7 +48,7 @@ test('las filas de información abren la web, el correo y la hoja de la app, tam
 
 test('una web que nada puede abrir no rompe la pestaña', async () => {
   abrirUrl.mockRejectedValueOnce(new Error('No app'));
-  montarCuenta(Almacen.compartido());
+  montarCuenta(Demo.compartido().almacen);
   fireEvent.press(await screen.findByRole('button', { name: 'Términos y condiciones' }));
   await act(async () => {});
   expect(screen.getByText('Mi cuenta')).toBeOnTheScreen();
@@ -168,7 +168,7 @@ test('el interruptor de recordatorios aparece con sesión, se guarda en el telé
   dejar();
   screen.unmount();
 
-  montarCuenta(Almacen.compartido());
+  montarCuenta(Demo.compartido().almacen);
   await screen.findByText('Nilda Farreras');
   expect(screen.queryByRole('switch', { name: 'Recordatorios de pago' })).toBeNull();
 });

@@ -3,7 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Linking, ScrollView, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { cedulaEjemplo, correoEjemplo, type Almacen } from '../../../datos/almacen';
+import type { Almacen } from '../../../datos/almacen';
+import { cedulaEjemplo, correoEjemplo } from '../../../datos/demo';
 import { useAlmacen } from '../../../datos/proveedor';
 import type { Conexion } from '../../../nube/conexion';
 import * as notificador from '../../../nube/notificador';
