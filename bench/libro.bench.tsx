@@ -40,10 +40,11 @@ function redibujar(compras: Compra[], muestras: number, pestana: () => ReactElem
   const almacen = almacenCon(compras);
   const id = almacen.clienteActual;
   const vista = montar(almacen, pestana());
+  const { tasa, situacion, hoy } = almacen;
   const tiendas = [...almacen.tiendas];
   const clientes = [...almacen.clientes];
   // What a reload from the server does: the same ledger again, announced to every reader.
-  const cargar = () => act(() => almacen.cargarDesdeNube(id, clientes, compras, tiendas));
+  const cargar = () => act(() => almacen.cargarDesdeNube(id, clientes, compras, tiendas, tasa, situacion, hoy));
   for (let i = 0; i < veces(5); i++) cargar();
   const tiempos = Array.from({ length: muestras }, () => medir(cargar, { muestras: 1, lote: 1, calentar: 0 }));
   vista.unmount();
