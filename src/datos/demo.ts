@@ -100,7 +100,7 @@ function _copia(compra: Compra): Compra {
 
 export class Demo implements ConexionDelAlmacen {
   readonly enLinea = false;
-  azar: () => number = Math.random;
+  private readonly _azar: () => number = Math.random;
   hoy: Date = _inicio();
   readonly tiendas: Tienda[] = [];
   readonly clientes: Cliente[] = [];
@@ -202,7 +202,7 @@ export class Demo implements ConexionDelAlmacen {
     for (const cuota of compra.cuotas) {
       cuota.estado = EstadoCuota.pagada;
       cuota.resuelta = new Date(cuota.vence.getTime() - _dia);
-      cuota.referencia = `00${100000 + Math.floor(this.azar() * 900000)}`;
+      cuota.referencia = `00${100000 + Math.floor(this._azar() * 900000)}`;
     }
     return compra;
   }
