@@ -1,5 +1,5 @@
 import { EstadoCuota } from './almacen';
-import { Demo } from './demo';
+import { Demo, situacionDe } from './demo';
 
 const dia = (d: number, m: number) => new Date(2026, m - 1, d);
 const estados = (demo: Demo, id: string) => demo.compras.find((c) => c.id === id)?.cuotas.map((q) => q.estado);
@@ -27,6 +27,10 @@ describe('the sample ledger', () => {
       expect(cuota.resuelta).toEqual(new Date(cuota.vence.getTime() - 86_400_000));
     }
     expect(demo.compras.slice(2).every((c) => c.cuotas.every((q) => q.estado === EstadoCuota.pendiente))).toBe(true);
+    // The other sample customers, as the demo would answer for them.
+    const credito = (id: string) => situacionDe(demo.compras.filter((c) => c.cliente === id), demo.hoy, null);
+    expect([credito('c3').nivel, credito('c3').deuda, credito('c3').disponible]).toEqual([1, 2500, 1000]);
+    expect([credito('c2').nivel, credito('c2').deuda, credito('c2').disponible]).toEqual([1, 0, 6000]);
 
     const a = demo.almacen;
     expect([a.hoy, a.clienteActual, a.enLinea, a.conexion, a.tiendas.length, a.clientes.map((c) => c.id)]).toEqual([dia(27, 11), 'c1', false, demo, 2, ['c1']]);
