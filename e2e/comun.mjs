@@ -9,13 +9,27 @@ function rutaChromium() {
   return process.env.CHROMIUM ?? '/usr/bin/chromium';
 }
 
-/** A phone-sized page in Debian's chromium, in the machine's time zone or `zonaHoraria`; closes with the returned `cerrar`. */
-export async function abrirTelefono({ zonaHoraria } = {}) {
+/**
+ * A phone-sized page in Debian's chromium, in the machine's time zone or `zonaHoraria`; closes with
+ * the returned `cerrar`. With `escalaTexto`, the page gets that system text size as Android's Chrome
+ * hands it over: as Blink's accessibility font scale, with text autosizing on (a mobile context),
+ * without which the browser applies no text-size-adjust.
+ */
+export async function abrirTelefono({ zonaHoraria, escalaTexto } = {}) {
+  const movil = escalaTexto !== undefined;
   const navegador = await chromium.launch({
     executablePath: rutaChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(movil ? [`--blink-settings=accessibilityFontScaleFactor=${escalaTexto}`] : []),
+    ],
   });
-  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'es-VE', timezoneId: zonaHoraria });
+  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: movil, locale: 'es-VE', timezoneId: zonaHoraria });
   // CI shares its machine: a step that takes a few seconds alone can take far longer there.
   contexto.setDefaultTimeout(60_000);
   const pagina = await contexto.newPage();

@@ -1,5 +1,6 @@
-// Large text: the web has no font scale, so the window is narrowed to half a small phone's width,
-// which leaves every text as little room as twice the text size on a 320-wide screen.
+// Large text at its worst: the window narrowed to half a small phone's width leaves every text as
+// little room as twice the text size on a 320-wide screen (escala_letra.test.mjs gives the page the
+// phone's own text size).
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 

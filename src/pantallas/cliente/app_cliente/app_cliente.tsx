@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { Platform, Text, type TextStyle, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +18,9 @@ const _destinos = [
 ];
 
 const _escalaMaxima = 1.3;
+// The web ignores maxFontSizeMultiplier: there the label takes the page's text scale (index.html)
+// held at the same cap.
+const _topeWeb: TextStyle & { textSizeAdjust: string } = { textSizeAdjust: `calc(min(env(preferred-text-scale, 1), ${_escalaMaxima}) * 100%)` };
 
 /** The customer home: four tabs over a bottom bar; only the choice of tab is kept. */
 export function AppCliente() {
@@ -51,7 +54,7 @@ export function AppCliente() {
           )}
           // Large text wraps the label; past this scale the four would no longer fit a narrow screen.
           renderLabel={({ route }) => (
-            <Text maxFontSizeMultiplier={_escalaMaxima} style={[tema.barraNavegacion.etiqueta, { textAlign: 'center' }]}>
+            <Text maxFontSizeMultiplier={_escalaMaxima} style={[tema.barraNavegacion.etiqueta, { textAlign: 'center' }, Platform.OS === 'web' && _topeWeb]}>
               {route.title}
             </Text>
           )}
