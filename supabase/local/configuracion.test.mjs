@@ -68,5 +68,5 @@ test('the stand-ins run with the file\'s limits and row cap, and the app pages b
   });
   assert.equal(esperaCorreo, Number(/^(\d+)s$/.exec(config.auth.email.max_frequency)[1]));
   assert.equal(maxFilas, config.api.max_rows);
-  assert.equal(Number(/const _filasPorPagina = (\d+);/.exec(_fuente('src/nube/conexion.ts'))[1]), config.api.max_rows);
+  assert.equal(Number(/const _filasPorPagina = (\d+);/.exec(_fuente('src/nube/conexion/respuestas.ts'))[1]), config.api.max_rows);
 });
