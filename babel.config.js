@@ -4,6 +4,6 @@ module.exports = function configuracion(api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    env: { production: { plugins: ['react-native-paper/babel'] } },
+    env: { production: { plugins: ['react-native-paper/babel'] }, test: { plugins: ['./jest/importar_en_jest.js'] } },
   };
 };

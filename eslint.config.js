@@ -44,7 +44,9 @@ module.exports = defineConfig([
       '@typescript-eslint/no-redeclare': 'off',
       // A promise nobody waits for is a failure nobody sees; one left on purpose says so with `void`.
       '@typescript-eslint/no-floating-promises': 'error',
-      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // A chunk fetched later may hold a view that opens another view of that same chunk: the
+      // import() that closes such a circle runs long after every module of it has loaded.
+      'import/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
     },
   },
   {

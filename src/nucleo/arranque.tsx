@@ -12,6 +12,7 @@ import type { Paginas } from '../nube/modo_real';
 import { ConexionActual, ProveedorConexion } from '../nube/proveedor_conexion';
 import { AppCliente } from '../pantallas/cliente/app_cliente';
 import * as configuracion from './configuracion';
+import { cargar } from './diferida';
 import * as foco from './foco';
 import * as fuentes from './fuentes';
 import * as pagina from './pagina';
@@ -74,24 +75,13 @@ export function Raiz({ inicio }: { inicio: Inicio }) {
 
 type _ModoReal = typeof import('../nube/modo_real');
 
-// On the web the chunk comes over the network, and real mode has nothing to show without it: a
-// failed download is tried again a few times before the start gives up.
-async function _cargarReal(carga: Promise<_ModoReal>, intentos = 3): Promise<_ModoReal> {
-  try {
-    return await carga;
-  } catch (error) {
-    if (intentos <= 1) throw error;
-    await new Promise((listo) => setTimeout(listo, 2000));
-    return _cargarReal(import('../nube/modo_real'), intentos - 1);
-  }
-}
-
 /**
  * Real mode lives in a chunk of its own, loaded only when the build carries backend settings;
  * `real` is that load, begun by the caller as early as it can. The mode never changes during a run.
  */
 export async function elegirInicio(real: Promise<_ModoReal> | null): Promise<Inicio> {
-  const abierto = real ? await (await _cargarReal(real)).abrir() : null;
+  // Real mode has nothing to show without its chunk.
+  const abierto = real ? await (await cargar(() => import('../nube/modo_real'), real)).abrir() : null;
   return abierto ? { vista: abierto.inicio, paginas: abierto.paginas } : _inicioDemo();
 }
 

@@ -6,11 +6,14 @@ import { useAlmacen } from '../../datos/proveedor';
 import { Raiz } from '../../nucleo/arranque';
 import * as fechas from '../../nucleo/fechas';
 import { FilaCuota } from '../../pantallas/cliente/app_cliente';
+import { conElResto } from '../../pantallas/cliente/app_cliente/prueba';
 import { MiCuenta } from '../../pantallas/cliente/mi_cuenta';
 import { perfil } from '../../pantallas/cliente/mi_cuenta/prueba';
 import * as modoReal from '../modo_real';
 import { bien, clienteGuionado, filaTienda, lecturas, type ClienteGuionado } from '../prueba_conexion';
 import { Puerta } from './index';
+
+conElResto();
 
 // A registered customer whose identity is not verified yet, with one installment to pay.
 // Every two weeks from today, as a plan falls due.

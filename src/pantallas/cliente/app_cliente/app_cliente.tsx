@@ -1,14 +1,17 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, Text, type TextStyle, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { conEspacio, useMargenAvisos } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
-import { MiCuenta } from '../mi_cuenta';
-import { _Compras } from './compras';
+import { resto } from './carga_resto';
 import { _Hoy } from './hoy';
-import { _MiNivel } from './mi_nivel';
+
+// The other tabs come after the first screen.
+const _Compras = resto.vista((modulo) => modulo._Compras);
+const _MiNivel = resto.vista((modulo) => modulo._MiNivel);
+const _MiCuenta = resto.vista((modulo) => modulo.MiCuenta);
 
 const _destinos = [
   { key: 'inicio', title: 'Inicio', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
@@ -28,9 +31,13 @@ export function AppCliente() {
   const margenes = useSafeAreaInsets();
   const medirBarra = useMargenAvisos();
   const elegir = (clave: string) => setPestana(_destinos.findIndex((d) => d.key === clave));
+  // Once the home is on screen the rest of it comes, so that a tab opens at once.
+  useEffect(() => {
+    resto.precargar().catch(() => undefined);
+  }, []);
 
   const vista =
-    pestana === 0 ? <_Hoy verTodo={() => setPestana(1)} /> : pestana === 1 ? <_Compras /> : pestana === 2 ? <_MiNivel /> : <MiCuenta />;
+    pestana === 0 ? <_Hoy verTodo={() => setPestana(1)} /> : pestana === 1 ? <_Compras /> : pestana === 2 ? <_MiNivel /> : <_MiCuenta />;
 
   return (
     <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>

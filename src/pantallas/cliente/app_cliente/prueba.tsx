@@ -10,6 +10,17 @@ import { ConexionActual, ProveedorConexion } from '../../../nube/proveedor_conex
 import { cuentaCargada, type Cuenta, type Guion } from '../../../nube/prueba_conexion';
 import { Envoltura } from '../../../nucleo/piezas/prueba';
 import * as reglas from '../../../nucleo/reglas';
+import { resto } from './carga_resto';
+
+/**
+ * As on a phone, where the home's later chunk is in the bundle: its tabs and sheets are there from
+ * their first draw. A test file that draws them without these helpers calls it itself.
+ */
+export function conElResto(): void {
+  beforeAll(() => resto.precargar());
+}
+
+conElResto();
 
 const _dia = 86_400_000;
 
