@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { startTransition, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, Dimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
@@ -124,9 +124,13 @@ export async function arrancar(): Promise<void> {
   foco.mostrarFoco();
   fuentes.cargar();
   pagina.prepararToma();
-  // The root must be registered at once: Android asks for it as soon as the bundle has loaded.
-  registerRootComponent(function Aplicacion() {
-    return <Arranque real={real} />;
-  });
+  // The root must be registered at once: Android asks for it as soon as the bundle has loaded. On
+  // the web the registration hydrates the page; as a transition React does it in slices, giving the
+  // page back between them, instead of in one long task.
+  startTransition(() =>
+    registerRootComponent(function Aplicacion() {
+      return <Arranque real={real} />;
+    }),
+  );
   await real;
 }
