@@ -1,4 +1,4 @@
-// What the demo's start fetches: its one start bundle and nothing of real mode, and each font once.
+// What the demo fetches: nothing of real mode, and each font once.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -18,12 +18,11 @@ before(async () => {
 });
 after(() => tel.cerrar());
 
-test('el ejemplo arranca con un solo archivo de JS, sin el cliente del servidor, y nunca pide el del modo real', async () => {
+test('el ejemplo nunca pide el JS del modo real, y nada de lo que pide lleva el cliente del servidor', async () => {
   const js = pedidos.filter((p) => p.endsWith('.js'));
-  assert.equal(js.length, 1, js.join(', '));
-  assert.match(js[0], /\/index-[0-9a-f]+\.js$/);
-  const codigo = await (await fetch(new URL(js[0], process.env.URL_DEMO))).text();
-  assert.doesNotMatch(codigo, /supabase/i);
+  assert.ok(js.some((p) => /\/index-[0-9a-f]+\.js$/.test(p)), js.join(', '));
+  assert.deepEqual(js.filter((p) => /modo_real/.test(p)), []);
+  for (const archivo of js) assert.doesNotMatch(await (await fetch(new URL(archivo, process.env.URL_DEMO))).text(), /supabase/i, archivo);
 });
 
 test('cada archivo de fuente se pide una sola vez', () => {

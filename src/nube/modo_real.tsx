@@ -7,6 +7,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 
 import { Lado } from '../datos/almacen';
+import { tardias } from '../nucleo/piezas';
 import type { Rutas } from '../nucleo/rutas';
 import { AppCliente } from '../pantallas/cliente/app_cliente';
 import { paginasCuenta } from '../pantallas/cliente/mi_cuenta/paginas';
@@ -24,7 +25,11 @@ export const paginas: Paginas = {
 
 /** Opens the backend client; with one, answers the gate as the first page and the pages above it. */
 export async function abrir(): Promise<{ inicio: () => ReactElement; paginas: Paginas } | null> {
+  // The gate's forms draw the later pieces' fields: they come meanwhile, and a failed fetch is
+  // tried again when a field is drawn.
+  const piezas = tardias.precargar().catch(() => undefined);
   await servidor.conectarServidor('sesion-brivorazev');
+  await piezas;
   const cliente = servidor.clienteServidor;
   if (cliente === null) return null;
   return {

@@ -3,7 +3,8 @@ import { View, type LayoutChangeEvent } from 'react-native';
 
 import { useMenosMovimiento } from '../movimiento';
 import { BarraAvisos, type Mensaje } from './barra_avisos';
-import { DialogoPregunta, type Pendiente, type Pregunta } from './dialogo';
+import { DialogoPregunta, tardias } from './carga_tardias';
+import type { Pendiente, Pregunta } from './dialogo';
 import { Hoja, type DatosHoja } from './hoja';
 
 type _Contenido = DatosHoja['contenido'];
@@ -162,6 +163,10 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
     },
     [],
   );
+  // Once the first screen is the app's, the fields and the dialog come, before any view needs them.
+  useEffect(() => {
+    tardias.precargar().catch(() => undefined);
+  }, []);
 
   const hojaVisible = hoja?.abierta ?? false;
   const terminar = () => setMensaje((actual) => (actual ? { ...actual, visible: false } : actual));

@@ -6,7 +6,12 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import * as tema from '../tema';
 import { AnfitrionApp, useAnfitrion, type Anfitrion } from './anfitrion';
+import { tardias } from './carga_tardias';
 import { ajustesPaper } from './icono';
+
+// As on a phone, where the later pieces' chunk is in the bundle: fields and dialogs are there from
+// their first draw.
+beforeAll(() => tardias.precargar());
 
 const _medidas = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
