@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { abrirHoja, avisar, preguntar, type Anfitrion } from './anfitrion';
-import { PieHoja } from './hoja';
+import { PieHoja } from './pie_hoja';
 import { CapturaAnfitrion, Envoltura, fondoDe } from './prueba';
 
 let anfitrion: Anfitrion;

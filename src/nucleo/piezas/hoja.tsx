@@ -1,26 +1,16 @@
-import { createContext, useCallback, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as tema from '../tema';
+import { LimiteDeError } from './limite_error';
+import { MedirPieHoja } from './pie_hoja';
 import { Ventana } from './ventana';
 
 const { palette } = tema;
 
 export type Cerrar = (valor?: unknown) => void;
 export type DatosHoja = { clave: number; contenido: (cerrar: Cerrar) => ReactElement; cerrar: Cerrar; nombre: string };
-
-// The part of the sheet's inner spacing below its last control, which the sheet's own bar stays above too.
-const _ContextoHoja = createContext<((alto: number) => void) | null>(null);
-
-/**
- * Wraps the control at the bottom of a sheet's content (its last child), so that messages shown
- * over the sheet float above it instead of covering it.
- */
-export function PieHoja({ children }: { children: ReactNode }) {
-  const medir = useContext(_ContextoHoja);
-  return <View onLayout={medir ? (evento) => medir(evento.nativeEvent.layout.height) : undefined}>{children}</View>;
-}
 
 type Props = {
   hoja: DatosHoja;
@@ -93,7 +83,10 @@ export function Hoja({ hoja, visible, pie, menosMovimiento, alMedirPie }: Props)
                 paddingBottom: rellenoAbajo,
               }}
             >
-              <_ContextoHoja.Provider value={medirPie}>{hoja.contenido(hoja.cerrar)}</_ContextoHoja.Provider>
+              {/* What fails to draw here, a chunk that did not come among it, fails the sheet alone, not the app under it. */}
+              <MedirPieHoja.Provider value={medirPie}>
+                <LimiteDeError alCerrar={descartar}>{hoja.contenido(hoja.cerrar)}</LimiteDeError>
+              </MedirPieHoja.Provider>
             </ScrollView>
           </Animated.View>
           {pie}

@@ -1,6 +1,6 @@
 export { abrirHoja, AnfitrionApp, avisar, cerrarTodo, preguntar, useAnfitrion, useMargenAvisos } from './anfitrion';
 export type { Anfitrion } from './anfitrion';
-export { PieHoja } from './hoja';
+export { PieHoja } from './pie_hoja';
 export type { Pregunta } from './dialogo';
 export { BarraEjemplo } from './barra_ejemplo';
 export { Aviso, Dato, Pastilla, pastillaCuota, Seccion, Tarjeta, tonos } from './bloques';
