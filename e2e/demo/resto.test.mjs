@@ -1,6 +1,7 @@
 // The home's first screen comes with the start bundle; its other tabs and its sheets come in a
 // chunk of their own once the app has the screen. That chunk is held back here, as a slow network
-// would: a tab or a sheet opened meanwhile shows its frame with a spinner, then what it holds.
+// would: a tab or a sheet opened meanwhile shows its frame with a spinner, then what it holds. A
+// chunk that does not come at all fails only the sheet that waited for it.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -57,4 +58,40 @@ test('el resto del inicio llega aparte, después de la primera pantalla, y lo ab
   await pagina.getByText('Sandalias · $36').waitFor();
   assert.equal(await pagina.getByLabel('Cargando').count(), 0);
   assert.deepEqual(tel.errores, []);
+});
+
+test('un trozo que no llega con la hoja abierta lo dice dentro de ella; el inicio sigue, e intentar de nuevo lo pide otra vez', async () => {
+  const otro = await abrirTelefono();
+  try {
+    const { pagina } = otro;
+    let sinRed = true;
+    let pedidos = 0;
+    await pagina.route(_resto, (ruta) => {
+      pedidos += 1;
+      return sinRed ? ruta.abort('internetdisconnected') : ruta.continue();
+    });
+    await pagina.addInitScript(() => document.addEventListener('brivorazev:tomada', () => (window.__tomada = true)));
+    await pagina.goto(process.env.URL_DEMO);
+    await pagina.waitForFunction(() => window.__tomada === true);
+    await pagina.getByText('Zapatos deportivos · cuota 1 de 3').click();
+    const hoja = pagina.getByRole('dialog');
+    await hoja.getByText('No pudimos mostrar esto ahora. Tus datos están a salvo: intenta de nuevo.').waitFor();
+    // The root's error view would stand for the whole app, the home and the sheet gone.
+    assert.equal(await pagina.getByText('No pudimos mostrar esta pantalla', { exact: false }).count(), 0);
+    assert.equal(await pagina.getByText('Zapatos deportivos · cuota 1 de 3').count(), 1);
+    assert.equal(pedidos, 3);
+
+    sinRed = false;
+    await hoja.getByText('Intentar de nuevo', { exact: true }).click();
+    await hoja.getByText('El pago va directo a Calzados La Esquina. No pasa por BrivoraZev.').waitFor();
+    await hoja.getByLabel('Número de referencia del pago').waitFor();
+    assert.equal(pedidos, 4);
+    await pagina.keyboard.press('Escape');
+    await hoja.waitFor({ state: 'detached' });
+    await pagina.getByRole('tab', { name: 'Mis compras' }).click();
+    await pagina.getByText('Sandalias · $36').waitFor();
+    assert.deepEqual(otro.errores, []);
+  } finally {
+    await otro.cerrar();
+  }
 });
