@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Component, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 
 import { useMenosMovimiento } from '../movimiento';
@@ -75,6 +75,28 @@ export function useMargenAvisos(): (evento: LayoutChangeEvent) => void {
 
 const _vida = 4000;
 
+const _sinPregunta = 'No pudimos mostrar la pregunta. Revisa tu conexión e intenta de nuevo.';
+
+/**
+ * Around the dialog, which comes in a later chunk: a dialog that cannot be drawn answers its question
+ * with no and says so in the message bar, instead of failing the whole app. A new question draws anew.
+ */
+class _LimitePregunta extends Component<{ children: ReactNode; alFallar: () => void }, { fallo: boolean }> {
+  state = { fallo: false };
+
+  static getDerivedStateFromError(): { fallo: boolean } {
+    return { fallo: true };
+  }
+
+  componentDidCatch(): void {
+    this.props.alFallar();
+  }
+
+  render(): ReactNode {
+    return this.state.fallo ? null : this.props.children;
+  }
+}
+
 /**
  * Hosts the one message bar, the shared bottom sheet and the yes/no dialog for the whole app.
  * It sits above the navigation, so a message outlives the sheet or page that showed it.
@@ -83,7 +105,7 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
   const [mensaje, setMensaje] = useState<Mensaje | null>(null);
   // A closed sheet or question stays drawn, not visible, while it fades out.
   const [hoja, setHoja] = useState<{ datos: DatosHoja; abierta: boolean } | null>(null);
-  const [pendiente, setPendiente] = useState<{ datos: Pendiente; abierta: boolean } | null>(null);
+  const [pendiente, setPendiente] = useState<{ datos: Pendiente; abierta: boolean; clave: number } | null>(null);
   const [margen, setMargen] = useState(0);
   // The height of the open sheet's last control and the spacing below it.
   const [margenHoja, setMargenHoja] = useState(0);
@@ -136,13 +158,14 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
             if (respondida) return;
             respondida = true;
             if (preguntaAbierta.current === nueva) preguntaAbierta.current = null;
-            setPendiente((actual) => (actual?.datos === nueva ? { datos: nueva, abierta: false } : actual));
+            setPendiente((actual) => (actual?.datos === nueva ? { ...actual, abierta: false } : actual));
             responder(si);
           },
         };
         preguntaAbierta.current?.responder(false);
         preguntaAbierta.current = nueva;
-        setPendiente({ datos: nueva, abierta: true });
+        claves.current += 1;
+        setPendiente({ datos: nueva, abierta: true, clave: claves.current });
       },
       _cerrarTodo: () => {
         hojaAbierta.current?.cerrar(undefined);
@@ -197,7 +220,15 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
         />
       ) : null}
       {pendiente ? (
-        <DialogoPregunta pendiente={pendiente.datos} visible={pendiente.abierta} menosMovimiento={menosMovimiento} />
+        <_LimitePregunta
+          key={pendiente.clave}
+          alFallar={() => {
+            pendiente.datos.responder(false);
+            anfitrion._avisar(_sinPregunta, true);
+          }}
+        >
+          <DialogoPregunta pendiente={pendiente.datos} visible={pendiente.abierta} menosMovimiento={menosMovimiento} />
+        </_LimitePregunta>
       ) : null}
     </_Contexto.Provider>
   );
