@@ -71,6 +71,16 @@ for (const [que, hacer, pestana] of [
 ]) {
   test(`${que} antes de que la app tome la pantalla no se pierde`, async () => {
     const { pagina } = tel;
+    // As on a slow phone, the app's measures arrive late, so the tab bar takes taps some frames
+    // after the takeover.
+    await pagina.evaluate(() => {
+      const Base = window.ResizeObserver;
+      window.ResizeObserver = class extends Base {
+        constructor(avisar) {
+          super((entradas, observador) => setTimeout(() => avisar(entradas, observador), 300));
+        }
+      };
+    });
     await hacer(pagina);
     assert.equal(await pagina.evaluate(() => window.__tomada), undefined);
     soltarJs();

@@ -21,10 +21,11 @@ export function tomada(): void {
 /**
  * The page's script that keeps every tap made on the rendered screen before the app owns it (and
  * Enter or Space on a control, which press it), and repeats each once the app does, so that none
- * is lost nor acted on twice. A tap is repeated on what is at its point then: some controls take
- * taps only once the app has measured them (the tab bar), and until then the tap falls through to
- * what lies behind; two frames after the takeover those measures are in.
+ * is lost nor acted on twice. A tap is repeated on what is at its point then: the tab bar takes taps
+ * only once the app has measured it, and until then a tap falls through to what lies behind, so the
+ * taps wait for the bar to take them, frame by frame (on a slow phone that can be several frames),
+ * and at most 5 s.
  */
 export function guionEspera(): string {
-  return `(function(){var r=[];function k(e){if(e.type==='keydown'&&e.key!=='Enter'&&e.key!==' ')return;e.preventDefault();e.stopImmediatePropagation();r.push(e)}addEventListener('click',k,true);addEventListener('keydown',k,true);document.addEventListener(${JSON.stringify(_evento)},function(){removeEventListener('click',k,true);removeEventListener('keydown',k,true);requestAnimationFrame(function(){requestAnimationFrame(function(){r.forEach(function(e){var t=e.type==='click'?document.elementFromPoint(e.clientX,e.clientY):e.target;if(t&&t.isConnected)t.click()})})})},{once:true})})()`;
+  return `(function(){var r=[];function k(e){if(e.type==='keydown'&&e.key!=='Enter'&&e.key!==' ')return;e.preventDefault();e.stopImmediatePropagation();r.push(e)}addEventListener('click',k,true);addEventListener('keydown',k,true);document.addEventListener(${JSON.stringify(_evento)},function(){removeEventListener('click',k,true);removeEventListener('keydown',k,true);var h=Date.now()+5000;function l(){return[].some.call(document.querySelectorAll('[role=tablist]'),function(b){return getComputedStyle(b).pointerEvents==='none'})}function d(){if(l()&&Date.now()<h)return requestAnimationFrame(d);r.forEach(function(e){var t=e.type==='click'?document.elementFromPoint(e.clientX,e.clientY):e.target;if(t&&t.isConnected)t.click()})}requestAnimationFrame(d)},{once:true})})()`;
 }
