@@ -26,10 +26,15 @@ function construir(salida, ajustes) {
   });
 }
 
+/** All the JS a build ships, its later chunks too. */
+function codigoDe(salida) {
+  const js = path.join(salida, '_expo', 'static', 'js', 'web');
+  return readdirSync(js).map((f) => readFileSync(path.join(js, f), 'utf8')).join('\n');
+}
+
 /** The settings a build baked into its JS, read back from its bundles. */
 function ajustesDe(salida) {
-  const js = path.join(salida, '_expo', 'static', 'js', 'web');
-  const codigo = readdirSync(js).map((f) => readFileSync(path.join(js, f), 'utf8')).join('\n');
+  const codigo = codigoDe(salida);
   return Object.fromEntries(Object.entries(real).map(([nombre, valor]) => [nombre, codigo.includes(valor)]));
 }
 
@@ -40,5 +45,8 @@ test('a demo and a real-mode build at once each carry their own settings, twice 
     assert.deepEqual(await Promise.all([construir(demo, {}), construir(conServidor, real)]), [0, 0]);
     assert.deepEqual(ajustesDe(demo), { EXPO_PUBLIC_SUPABASE_URL: false, EXPO_PUBLIC_SUPABASE_KEY: false }, `demo, vuelta ${vuelta}`);
     assert.deepEqual(ajustesDe(conServidor), { EXPO_PUBLIC_SUPABASE_URL: true, EXPO_PUBLIC_SUPABASE_KEY: true }, `modo real, vuelta ${vuelta}`);
+    // A demo never loads real mode, so its build does not ship it, not even as a later chunk.
+    assert.equal(/supabase/i.test(codigoDe(demo)), false, `demo, vuelta ${vuelta}`);
+    assert.equal(/supabase/i.test(codigoDe(conServidor)), true, `modo real, vuelta ${vuelta}`);
   }
 });

@@ -76,14 +76,21 @@ export function Raiz({ inicio }: { inicio: Inicio }) {
 type _ModoReal = typeof import('../nube/modo_real');
 
 /**
- * Real mode lives in a chunk of its own, loaded only when the build carries backend settings;
- * `real` is that load, begun by the caller as early as it can. The mode never changes during a run.
+ * Real mode lives in a chunk of its own, fetched by `importar`, which only a build with backend
+ * settings has. The mode never changes during a run.
  */
-export async function elegirInicio(real: Promise<_ModoReal> | null): Promise<Inicio> {
+export async function elegirInicio(importar: () => Promise<_ModoReal>): Promise<Inicio> {
   // Real mode has nothing to show without its chunk.
-  const abierto = real ? await (await cargar(() => import('../nube/modo_real'), real)).abrir() : null;
+  const abierto = await (await cargar(importar)).abrir();
   return abierto ? { vista: abierto.inicio, paginas: abierto.paginas } : _inicioDemo();
 }
+
+// The bundler drops what a build's settings leave unreachable before it looks for imports, so a
+// demo build, whose settings are unset, carries no real mode at all.
+const _importarReal =
+  process.env.EXPO_PUBLIC_SUPABASE_URL && process.env.EXPO_PUBLIC_SUPABASE_KEY && configuracion.conServidor
+    ? () => import('../nube/modo_real')
+    : null;
 
 function _inicioDemo(): Inicio {
   const demo = Demo.compartido();
@@ -120,7 +127,7 @@ export function Arranque({ real }: { real: Promise<Inicio> | null }) {
 
 export async function arrancar(): Promise<void> {
   // Begun first, so that the chunk downloads while the rest of start-up runs.
-  const real = configuracion.conServidor ? elegirInicio(import('../nube/modo_real')) : null;
+  const real = _importarReal ? elegirInicio(_importarReal) : null;
   foco.mostrarFoco();
   fuentes.cargar();
   pagina.prepararToma();

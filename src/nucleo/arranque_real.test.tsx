@@ -13,7 +13,7 @@ jest.mock('../nube/servidor', () => {
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 test('with a backend client the first page is the session gate and no demo bar is shown', async () => {
-  render(<Raiz inicio={await elegirInicio(Promise.resolve(modoReal))} />);
+  render(<Raiz inicio={await elegirInicio(() => Promise.resolve(modoReal))} />);
   await screen.findByText('Entra a tu cuenta');
   expect(screen.queryByText(/^Ejemplo · hoy/)).toBeNull();
   expect(servidor.clienteServidor?.auth.onAuthStateChange).toHaveBeenCalledTimes(1);
