@@ -59,7 +59,7 @@ test('la página pide solo las caras que dibuja la pantalla de inicio', async ()
 });
 
 for (const [que, hacer, pestana] of [
-  // Where a finger lands: the bar takes no pointer until the app has measured it.
+  // Where a finger lands, repeated on what is there once the app owns the page.
   ['un toque', async (pagina) => {
     const caja = await pagina.getByRole('tab', { name: 'Mi cuenta' }).boundingBox();
     await pagina.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
@@ -71,8 +71,7 @@ for (const [que, hacer, pestana] of [
 ]) {
   test(`${que} antes de que la app tome la pantalla no se pierde`, async () => {
     const { pagina } = tel;
-    // As on a slow phone, the app's measures arrive late, so the tab bar takes taps some frames
-    // after the takeover.
+    // As on a slow phone, the app's measures arrive late; the kept tap must not wait for them.
     await pagina.evaluate(() => {
       const Base = window.ResizeObserver;
       window.ResizeObserver = class extends Base {
@@ -90,3 +89,23 @@ for (const [que, hacer, pestana] of [
     assert.deepEqual(tel.errores, []);
   });
 }
+
+test('una pestaña tocada en cuanto la app toma la página, antes de medir nada, se abre', async () => {
+  const { pagina } = tel;
+  // No measure comes at all, as on a phone still busy when the app takes over: the bar must take
+  // the tap without having laid itself out.
+  await pagina.evaluate(() => {
+    window.ResizeObserver = class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    };
+  });
+  const caja = await pagina.getByRole('tab', { name: 'Mis compras' }).boundingBox();
+  soltarJs();
+  await tomada();
+  await pagina.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  await pagina.getByRole('heading', { name: 'Mis compras' }).waitFor();
+  assert.equal(await pagina.getByRole('tab', { name: 'Mis compras' }).getAttribute('aria-selected'), 'true');
+  assert.deepEqual(tel.errores, []);
+});

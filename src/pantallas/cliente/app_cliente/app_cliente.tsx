@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Platform, Text, type TextStyle, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { conEspacio, useMargenAvisos } from '../../../nucleo/piezas';
+import { useMargenAvisos } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
+import { _BarraPestanas, type _Destino } from './barra_pestanas';
 import { resto } from './carga_resto';
 import { _Hoy } from './hoy';
 
@@ -13,24 +13,18 @@ const _Compras = resto.vista((modulo) => modulo._Compras);
 const _MiNivel = resto.vista((modulo) => modulo._MiNivel);
 const _MiCuenta = resto.vista((modulo) => modulo.MiCuenta);
 
-const _destinos = [
-  { key: 'inicio', title: 'Inicio', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
-  { key: 'compras', title: 'Mis compras', focusedIcon: 'receipt', unfocusedIcon: 'receipt-outline' },
-  { key: 'nivel', title: 'Mi nivel', focusedIcon: 'trending-up' },
-  { key: 'cuenta', title: 'Mi cuenta', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+const _destinos: readonly _Destino[] = [
+  { titulo: 'Inicio', icono: 'home', iconoSinElegir: 'home-outline' },
+  { titulo: 'Mis compras', icono: 'receipt', iconoSinElegir: 'receipt-outline' },
+  { titulo: 'Mi nivel', icono: 'trending-up' },
+  { titulo: 'Mi cuenta', icono: 'account', iconoSinElegir: 'account-outline' },
 ];
-
-const _escalaMaxima = 1.3;
-// The web ignores maxFontSizeMultiplier: there the label takes the page's text scale (index.html)
-// held at the same cap.
-const _topeWeb: TextStyle & { textSizeAdjust: string } = { textSizeAdjust: `calc(min(env(preferred-text-scale, 1), ${_escalaMaxima}) * 100%)` };
 
 /** The customer home: four tabs over a bottom bar; only the choice of tab is kept. */
 export function AppCliente() {
   const [pestana, setPestana] = useState(0);
   const margenes = useSafeAreaInsets();
   const medirBarra = useMargenAvisos();
-  const elegir = (clave: string) => setPestana(_destinos.findIndex((d) => d.key === clave));
   // Once the home is on screen the rest of it comes, so that a tab opens at once.
   useEffect(() => {
     resto.precargar().catch(() => undefined);
@@ -45,33 +39,7 @@ export function AppCliente() {
       <View style={{ flex: 1, paddingLeft: margenes.left, paddingRight: margenes.right }}>
         <View style={{ flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' }}>{vista}</View>
       </View>
-      <View onLayout={medirBarra}>
-        <BottomNavigation.Bar
-          navigationState={{ index: Math.min(Math.max(pestana, 0), 3), routes: _destinos }}
-          onTabPress={({ route }) => elegir(route.key)}
-          getAccessibilityLabel={({ route }) => route.title}
-          // The web drops the toolkit's selected state, and Space does not press a tab there.
-          renderTouchable={({ key, route, ...props }) => (
-            <TouchableRipple
-              key={key}
-              {...props}
-              aria-selected={props.accessibilityState?.selected ?? false}
-              {...conEspacio(() => elegir(route.key))}
-            />
-          )}
-          // Large text wraps the label; past this scale the four would no longer fit a narrow screen.
-          renderLabel={({ route }) => (
-            <Text maxFontSizeMultiplier={_escalaMaxima} style={[tema.barraNavegacion.etiqueta, { textAlign: 'center' }, Platform.OS === 'web' && _topeWeb]}>
-              {route.title}
-            </Text>
-          )}
-          activeColor={tema.palette.tinta}
-          inactiveColor={tema.palette.tinta}
-          activeIndicatorStyle={{ backgroundColor: tema.barraNavegacion.indicador }}
-          style={{ backgroundColor: tema.barraNavegacion.fondo }}
-          safeAreaInsets={{ bottom: margenes.bottom, left: margenes.left, right: margenes.right }}
-        />
-      </View>
+      <_BarraPestanas destinos={_destinos} elegido={Math.min(Math.max(pestana, 0), 3)} alElegir={setPestana} onLayout={medirBarra} />
     </View>
   );
 }

@@ -17,10 +17,6 @@ function hogar(almacen: Almacen, conexion: Conexion | null = null) {
     </NavigationContainer>,
     conexion,
   );
-  // The bar takes taps only once it has been laid out.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },
-  });
 }
 
 const filas = () => screen.queryAllByText(/ · cuota \d de \d$/).map((n) => n.props.children);
