@@ -14,12 +14,12 @@ const _esto = fileURLToPath(import.meta.url);
 
 // Run as `node scripts/primera_vista.mjs <bundle> <demo|real>`: runs the bundle in a sandbox
 // (the timers and message ports React leaves behind end with this process) and prints the draw.
-function _pintarAqui(paquete, real) {
+async function _pintarAqui(paquete, real) {
   const contexto = { console, URL, TextEncoder, TextDecoder, MessageChannel, setTimeout, setInterval, clearTimeout, clearInterval };
   contexto.globalThis = contexto;
   vm.createContext(contexto);
   vm.runInContext(readFileSync(paquete, 'utf8'), contexto, { filename: _entrada });
-  process.stdout.write(JSON.stringify(contexto.primeraVista(real)));
+  process.stdout.write(JSON.stringify(await contexto.primeraVista(real)));
   process.exit(0);
 }
 
@@ -61,4 +61,4 @@ export function escribirPrimeraVista(carpeta, salida, real) {
   writeFileSync(html, pagina.replace('</head>', () => `${cabeza}</head>`).replace('<div id="root"></div>', () => `<div id="root">${vista.raiz}</div>`));
 }
 
-if (process.argv[1] === _esto) _pintarAqui(process.argv[2], process.argv[3] === 'real');
+if (process.argv[1] === _esto) await _pintarAqui(process.argv[2], process.argv[3] === 'real');

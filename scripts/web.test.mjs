@@ -48,5 +48,9 @@ test('a demo and a real-mode build at once each carry their own settings, twice 
     // A demo never loads real mode, so its build does not ship it, not even as a later chunk.
     assert.equal(/supabase/i.test(codigoDe(demo)), false, `demo, vuelta ${vuelta}`);
     assert.equal(/supabase/i.test(codigoDe(conServidor)), true, `modo real, vuelta ${vuelta}`);
+    // The demo's page loads one script, the start: the later chunks share nothing, or the bundler
+    // would put what they share in a chunk of its own loaded with it.
+    const scripts = readFileSync(path.join(demo, 'index.html'), 'utf8').match(/<script[^>]* src="[^"]*"/g) ?? [];
+    assert.equal(scripts.length, 1, `demo, vuelta ${vuelta}: ${scripts.join(' ')}`);
   }
 });

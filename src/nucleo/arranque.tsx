@@ -10,13 +10,20 @@ import { Demo } from '../datos/demo';
 import { ProveedorAlmacen } from '../datos/proveedor';
 import type { Paginas } from '../nube/modo_real';
 import { ConexionActual, ProveedorConexion } from '../nube/proveedor_conexion';
-import { AppCliente } from '../pantallas/cliente/app_cliente';
+import { AppCliente } from '../pantallas/cliente/app_cliente/app_cliente';
+import { resto } from '../pantallas/cliente/app_cliente/carga_resto';
 import * as configuracion from './configuracion';
 import { cargar } from './diferida';
 import * as foco from './foco';
 import * as fuentes from './fuentes';
 import * as pagina from './pagina';
-import { AnfitrionApp, BarraEjemplo, LimiteDeError, Marca, ajustesPaper } from './piezas';
+// The start takes only the pieces the shell draws, not the set of them (piezas/index.tsx).
+import { AnfitrionApp } from './piezas/anfitrion';
+import { tardias } from './piezas/carga_tardias';
+import { ajustesPaper } from './piezas/icono';
+import { LimiteDeError } from './piezas/limite_error';
+import { Marca } from './piezas/marca';
+import { BarraEjemplo } from './piezas/vistas_tardias';
 import type { Rutas } from './rutas';
 import * as tema from './tema';
 
@@ -123,6 +130,14 @@ export function Arranque({ real }: { real: Promise<Inicio> | null }) {
   }, [real]);
   useEffect(() => pagina.tomada(), []);
   return inicio ? <Raiz inicio={inicio} /> : <Cascaron />;
+}
+
+/**
+ * Brings in the later chunk, whose views the first draw shows: for a draw that cannot wait for
+ * them, as the page rendered at build time.
+ */
+export async function precargarInicio(): Promise<void> {
+  await Promise.all([resto.precargar(), tardias.precargar()]);
 }
 
 export async function arrancar(): Promise<void> {

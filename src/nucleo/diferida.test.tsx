@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 import { Text, TextInput } from 'react-native';
 
@@ -16,10 +16,11 @@ const _Nota = function Nota() {
   return <TextInput accessibilityLabel="Nota" value={texto} onChangeText={setTexto} />;
 };
 
+// Drawn as React draws a part that waits: a view that suspends needs the asynchronous render.
 function _montar(importar: () => Promise<_Modulo>) {
   const { vista } = diferido(importar);
   const Vista = vista((modulo) => modulo.Vista);
-  return render(
+  return renderAsync(
     <Envoltura>
       <LimiteDeError>
         <Vista texto="Mis compras" />
@@ -30,7 +31,7 @@ function _montar(importar: () => Promise<_Modulo>) {
 
 test('a view opened before its chunk is in shows the spinner, then the view with its props', async () => {
   const llegada = pendiente<_Modulo>();
-  _montar(() => llegada.promesa);
+  await _montar(() => llegada.promesa);
   expect(screen.getByLabelText('Cargando')).toBeTruthy();
   await act(async () => llegada.resolver(_modulo));
   expect(screen.getByText('Mis compras')).toBeTruthy();
@@ -42,13 +43,13 @@ test('a chunk that does not come is asked for three times; then the error view f
   // React reports the failure it hands to the error view.
   const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const importar = jest.fn(() => Promise.reject(new Error('sin red')));
-  _montar(importar);
+  await _montar(importar);
   for (let i = 0; i < 3; i++) await act(() => jest.advanceTimersByTimeAsync(2000));
   expect(importar).toHaveBeenCalledTimes(3);
   expect(screen.getByText('Algo salió mal')).toBeTruthy();
 
   importar.mockImplementation(() => Promise.resolve(_modulo) as never);
-  fireEvent.press(screen.getByText('Intentar de nuevo'));
+  await fireEventAsync.press(screen.getByText('Intentar de nuevo'));
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(importar).toHaveBeenCalledTimes(4);
   expect(screen.getByText('Mis compras')).toBeTruthy();
@@ -64,7 +65,7 @@ test('a sheet whose chunk does not come says so inside itself, and the page unde
   let anfitrion: Anfitrion;
   const abrir = () => act(() => void abrirHoja(anfitrion, 'Pagar $11,00', () => <Vista texto="Ya pagué" />));
   // The root's error view, as the app has it, would stand for the whole app.
-  render(
+  await renderAsync(
     <Envoltura>
       <LimiteDeError>
         <CapturaAnfitrion
@@ -94,7 +95,7 @@ test('a sheet whose chunk does not come says so inside itself, and the page unde
   const hoja = await fallar();
   expect(importar).toHaveBeenCalledTimes(6);
   importar.mockImplementation(() => Promise.resolve(_modulo));
-  fireEvent.press(hoja.getByText('Intentar de nuevo'));
+  await fireEventAsync.press(hoja.getByText('Intentar de nuevo'));
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(importar).toHaveBeenCalledTimes(7);
   expect(hoja.getByText('Ya pagué')).toBeTruthy();

@@ -2,3 +2,5 @@
 export function prepararToma(): void {}
 
 export function tomada(): void {}
+
+export function viva(_region: string): void {}

@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { renderToString } from 'react-dom/server';
 
-import { Arranque } from './arranque';
+import { Arranque, precargarInicio } from './arranque';
 import * as fuentes from './fuentes.web';
 import * as pagina from './pagina.web';
 
@@ -16,10 +16,13 @@ export type PrimeraVista = { raiz: string; estilos: string; marca: { id: string;
 type _RegistroWeb = { getApplication(clave: string, parametros: object): { element: ReactElement; getStyleElement: () => ReactElement } };
 
 declare global {
-  var primeraVista: (real: boolean) => PrimeraVista;
+  var primeraVista: (real: boolean) => Promise<PrimeraVista>;
 }
 
-globalThis.primeraVista = (real) => {
+globalThis.primeraVista = async (real) => {
+  // The page draws the whole home, the views of the later chunk too, as the app draws them once
+  // that chunk is in: the app keeps them as the page has them until it is.
+  await precargarInicio();
   // Real mode's start never arrives here: its shell is what the page holds.
   AppRegistry.registerComponent('main', () =>
     function Aplicacion() {

@@ -3,9 +3,10 @@ import { View, type LayoutChangeEvent } from 'react-native';
 
 import { useMenosMovimiento } from '../movimiento';
 import { BarraAvisos, type Mensaje } from './barra_avisos';
-import { DialogoPregunta, tardias } from './carga_tardias';
+import { tardias } from './carga_tardias';
 import type { Pendiente, Pregunta } from './dialogo';
-import { Hoja, type DatosHoja } from './hoja';
+import type { DatosHoja } from './hoja';
+import { DialogoPregunta, Hoja } from './vistas_tardias';
 
 type _Contenido = DatosHoja['contenido'];
 
@@ -76,12 +77,14 @@ export function useMargenAvisos(): (evento: LayoutChangeEvent) => void {
 const _vida = 4000;
 
 const _sinPregunta = 'No pudimos mostrar la pregunta. Revisa tu conexión e intenta de nuevo.';
+const _sinHoja = 'No pudimos mostrar esto ahora. Revisa tu conexión e intenta de nuevo.';
 
 /**
- * Around the dialog, which comes in a later chunk: a dialog that cannot be drawn answers its question
- * with no and says so in the message bar, instead of failing the whole app. A new question draws anew.
+ * Around the sheet and the dialog, which come in a later chunk: one that cannot be drawn is closed
+ * (a question answered no) and said so in the message bar, instead of failing the whole app. A new
+ * sheet or question draws anew.
  */
-class _LimitePregunta extends Component<{ children: ReactNode; alFallar: () => void }, { fallo: boolean }> {
+class _LimitePieza extends Component<{ children: ReactNode; alFallar: () => void }, { fallo: boolean }> {
   state = { fallo: false };
 
   static getDerivedStateFromError(): { fallo: boolean } {
@@ -210,17 +213,18 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
         {barra(false)}
       </View>
       {hoja ? (
-        <Hoja
+        <_LimitePieza
           key={hoja.datos.clave}
-          hoja={hoja.datos}
-          visible={hoja.abierta}
-          pie={barra(true)}
-          menosMovimiento={menosMovimiento}
-          alMedirPie={setMargenHoja}
-        />
+          alFallar={() => {
+            hoja.datos.cerrar(undefined);
+            anfitrion._avisar(_sinHoja, true);
+          }}
+        >
+          <Hoja hoja={hoja.datos} visible={hoja.abierta} pie={barra(true)} menosMovimiento={menosMovimiento} alMedirPie={setMargenHoja} />
+        </_LimitePieza>
       ) : null}
       {pendiente ? (
-        <_LimitePregunta
+        <_LimitePieza
           key={pendiente.clave}
           alFallar={() => {
             pendiente.datos.responder(false);
@@ -228,7 +232,7 @@ export function AnfitrionApp({ children }: { children: ReactNode }) {
           }}
         >
           <DialogoPregunta pendiente={pendiente.datos} visible={pendiente.abierta} menosMovimiento={menosMovimiento} />
-        </_LimitePregunta>
+        </_LimitePieza>
       ) : null}
     </_Contexto.Provider>
   );

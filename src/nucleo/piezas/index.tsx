@@ -2,13 +2,13 @@ export { abrirHoja, AnfitrionApp, avisar, cerrarTodo, preguntar, useAnfitrion, u
 export type { Anfitrion } from './anfitrion';
 export { PieHoja } from './pie_hoja';
 export type { Pregunta } from './dialogo';
-export { BarraEjemplo } from './barra_ejemplo';
 export { Aviso, Dato, Pastilla, pastillaCuota, Seccion, Tarjeta, tonos } from './bloques';
 export type { Tono } from './bloques';
 export { Bolsa, Marca, Tiendita } from './marca';
 export { autocompletar, conEspacio, holgura } from './accesible';
 export { Ayuda } from './ayuda';
-export { Campo, Desplegable, tardias } from './carga_tardias';
+export { tardias } from './carga_tardias';
+export { BarraEjemplo, Campo, Desplegable } from './vistas_tardias';
 export { ajustesPaper } from './icono';
 export type { Opcion } from './desplegable';
 export { Boton } from './boton';

@@ -4,15 +4,28 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as tema from '../tema';
-import { AnfitrionApp, preguntar, useAnfitrion, type Anfitrion } from './anfitrion';
+import { abrirHoja, AnfitrionApp, preguntar, useAnfitrion, type Anfitrion } from './anfitrion';
 import { LimiteDeError } from './limite_error';
 
-// The chunk of the later pieces does not come, as on a phone's browser that lost its network.
-jest.mock('./tardias', () => {
-  throw new Error('sin red');
-});
+// The dialog and the sheet cannot be drawn, as when their chunk did not come to a phone's browser
+// that lost its network.
+jest.mock('./dialogo', () => ({
+  DialogoPregunta: () => {
+    throw new Error('sin red');
+  },
+}));
+jest.mock('./hoja', () => ({
+  Hoja: () => {
+    throw new Error('sin red');
+  },
+}));
 
-test('a question whose dialog does not come is answered no and said so, and the app stays', async () => {
+const pregunta = { titulo: '¿Cerrar sesión?', texto: 'Tendrás que entrar de nuevo.', aceptar: 'Cerrar sesión', cancelar: 'Cancelar' };
+
+test.each<[string, (anfitrion: Anfitrion) => Promise<unknown>, unknown, string]>([
+  ['a question whose dialog', (a) => preguntar(a, pregunta), false, 'No pudimos mostrar la pregunta. Revisa tu conexión e intenta de nuevo.'],
+  ['a sheet that', (a) => abrirHoja(a, 'Pagar $11,00', () => <></>), undefined, 'No pudimos mostrar esto ahora. Revisa tu conexión e intenta de nuevo.'],
+])('%s cannot be drawn is closed and said so, and the app stays', async (_caso, abrir, cierre, mensaje) => {
   jest.useFakeTimers();
   let anfitrion: Anfitrion | null = null;
   const Captura = function Captura() {
@@ -35,16 +48,15 @@ test('a question whose dialog does not come is answered no and said so, and the 
   );
   // React reports the failure the dialog's boundary catches.
   const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  const pregunta = { titulo: '¿Cerrar sesión?', texto: 'Tendrás que entrar de nuevo.', aceptar: 'Cerrar sesión', cancelar: 'Cancelar' };
-  // A second question, after the first failed, is drawn anew and fails the same way.
+  // A second one, after the first failed, is drawn anew and fails the same way.
   for (let vez = 0; vez < 2; vez++) {
-    let respuesta: Promise<boolean> | undefined;
+    let respuesta: Promise<unknown> | undefined;
     act(() => {
-      if (anfitrion) respuesta = preguntar(anfitrion, pregunta);
+      if (anfitrion) respuesta = abrir(anfitrion);
     });
-    for (let i = 0; i < 3; i++) await act(() => jest.advanceTimersByTimeAsync(2000));
-    await expect(respuesta).resolves.toBe(false);
-    expect(screen.getByText('No pudimos mostrar la pregunta. Revisa tu conexión e intenta de nuevo.')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await expect(respuesta).resolves.toBe(cierre);
+    expect(screen.getByText(mensaje)).toBeTruthy();
     expect(screen.queryByText('Algo salió mal')).toBeNull();
     // The message leaves before the next question.
     await act(() => jest.advanceTimersByTimeAsync(5000));

@@ -1,6 +1,9 @@
-// The pieces no first screen draws: the text fields, the drop-down and the question's dialog, with
-// the toolkit's field and dialog under them. They are one chunk on the web (carga_tardias.tsx); the
-// sheets, tabs and pages that use them come later still.
+// The pieces the start does not run: the demo's bar, the message bar's toolkit part, the bottom
+// sheet, the text fields, the drop-down and the question's dialog, with the toolkit's pieces under
+// them. On the web they are part of the later chunk (src/resto.tsx, loaded by carga_tardias.tsx).
+export { BarraEjemplo } from './barra_ejemplo';
 export { Campo } from './campo';
 export { Desplegable } from './desplegable';
 export { DialogoPregunta } from './dialogo';
+export { Hoja } from './hoja';
+export { MensajeAvisos } from './mensaje_avisos';

@@ -1,14 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMargenAvisos } from '../../../nucleo/piezas';
+// The start takes only the pieces the frame draws, not the set of them (piezas/index.tsx).
+import { useMargenAvisos } from '../../../nucleo/piezas/anfitrion';
 import * as tema from '../../../nucleo/tema';
 import { _BarraPestanas, type _Destino } from './barra_pestanas';
 import { resto } from './carga_resto';
-import { _Hoy } from './hoy';
 
-// The other tabs come after the first screen.
+// The tabs' content comes after the start; the page holds the Today tab drawn at build time, which
+// stays so until its code is in.
+const _Hoy = resto.vista((modulo) => modulo._Hoy, { region: 'hoy' });
 const _Compras = resto.vista((modulo) => modulo._Compras);
 const _MiNivel = resto.vista((modulo) => modulo._MiNivel);
 const _MiCuenta = resto.vista((modulo) => modulo.MiCuenta);
@@ -25,13 +27,11 @@ export function AppCliente() {
   const [pestana, setPestana] = useState(0);
   const margenes = useSafeAreaInsets();
   const medirBarra = useMargenAvisos();
-  // Once the home is on screen the rest of it comes, so that a tab opens at once.
-  useEffect(() => {
-    resto.precargar().catch(() => undefined);
-  }, []);
+  // The same function on every draw, so that a redraw of the frame leaves the Today tab as it is.
+  const verTodo = useCallback(() => setPestana(1), []);
 
   const vista =
-    pestana === 0 ? <_Hoy verTodo={() => setPestana(1)} /> : pestana === 1 ? <_Compras /> : pestana === 2 ? <_MiNivel /> : <_MiCuenta />;
+    pestana === 0 ? <_Hoy verTodo={verTodo} /> : pestana === 1 ? <_Compras /> : pestana === 2 ? <_MiNivel /> : <_MiCuenta />;
 
   return (
     <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>

@@ -4,7 +4,8 @@ import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMenosMovimiento } from '../../../nucleo/movimiento';
-import { conEspacio } from '../../../nucleo/piezas';
+// The start takes only the piece the bar uses, not the set of them (piezas/index.tsx).
+import { conEspacio } from '../../../nucleo/piezas/accesible';
 import * as tema from '../../../nucleo/tema';
 
 /** A tab of the bar: its label, its icon when chosen and, when it differs, when not. */

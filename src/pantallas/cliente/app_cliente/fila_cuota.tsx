@@ -1,28 +1,15 @@
-import { ActivityIndicator, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { EstadoCuota, type Almacen, type Compra, type Cuota } from '../../../datos/almacen';
 import * as bolivares from '../../../nucleo/bolivares';
 import * as formato from '../../../nucleo/formato';
 import { abrirHoja, avisar, pastillaCuota, Tarjeta, useAnfitrion } from '../../../nucleo/piezas';
 import * as tema from '../../../nucleo/tema';
-import { resto } from './carga_resto';
-import type { ContextoPago, _Aviso } from './hoja_pago';
+import { _HojaDisputa, _HojaPago, type ContextoPago, type _Aviso } from './hoja_pago';
 
 export type { ContextoPago } from './hoja_pago';
 
 const { palette } = tema;
-
-// A sheet opened before its chunk is in holds a spinner meanwhile, at about the height of what comes.
-function _EsperaHoja() {
-  return (
-    <View style={{ alignSelf: 'stretch', minHeight: 240, justifyContent: 'center', alignItems: 'center' }}>
-      <ActivityIndicator accessibilityLabel="Cargando" color={palette.azul} size="large" />
-    </View>
-  );
-}
-
-const _HojaPago = resto.vista((modulo) => modulo._HojaPago, _EsperaHoja);
-const _HojaDisputa = resto.vista((modulo) => modulo._HojaDisputa, _EsperaHoja);
 
 function _pagable(cuota: Cuota): boolean {
   return cuota.estado === EstadoCuota.pendiente || cuota.estado === EstadoCuota.cubierta;

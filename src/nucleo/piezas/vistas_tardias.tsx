@@ -1,0 +1,21 @@
+import { View } from 'react-native';
+
+import { tardias } from './carga_tardias';
+
+// A field not in yet keeps about its height, so that nothing below it moves when it comes.
+function _EsperaCampo() {
+  return <View style={{ minHeight: 56 }} />;
+}
+
+function _Nada() {
+  return null;
+}
+
+export const Campo = tardias.vista((modulo) => modulo.Campo, { espera: _EsperaCampo });
+export const Desplegable = tardias.vista((modulo) => modulo.Desplegable, { espera: _EsperaCampo });
+// A question asked, a sheet opened or a message shown before the chunk is in appears once it is.
+export const DialogoPregunta = tardias.vista((modulo) => modulo.DialogoPregunta, { espera: _Nada });
+export const Hoja = tardias.vista((modulo) => modulo.Hoja, { espera: _Nada });
+export const MensajeAvisos = tardias.vista((modulo) => modulo.MensajeAvisos, { espera: _Nada });
+// The page holds the demo's bar drawn at build time: it stays so until its code is in.
+export const BarraEjemplo = tardias.vista((modulo) => modulo.BarraEjemplo, { espera: _Nada, region: 'barra-ejemplo' });
