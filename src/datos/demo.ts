@@ -225,3 +225,11 @@ export class Demo implements ConexionDelAlmacen {
     }
   }
 }
+
+let _ejemplo: Demo | null = null;
+
+/** The demo the app runs on: made at the first call, the same one after. */
+export function ejemplo(): Demo {
+  _ejemplo ??= Demo.compartido();
+  return _ejemplo;
+}

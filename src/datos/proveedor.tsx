@@ -2,9 +2,16 @@ import { createContext, useCallback, useContext, useSyncExternalStore, type Reac
 
 import type { Almacen } from './almacen';
 
-const _Contexto = createContext<Almacen | null>(null);
+/** A store, or what gives it once it is there: the demo's comes with the app's later chunk. */
+export type FuenteAlmacen = Almacen | (() => Almacen);
 
-export function ProveedorAlmacen({ almacen, children }: { almacen: Almacen; children: ReactNode }) {
+const _Contexto = createContext<FuenteAlmacen | null>(null);
+
+/**
+ * Gives the views below the store `almacen`; given as a function, it is asked for the store only
+ * when a view reads it, which only views that came with the store do.
+ */
+export function ProveedorAlmacen({ almacen, children }: { almacen: FuenteAlmacen; children: ReactNode }) {
   return <_Contexto.Provider value={almacen}>{children}</_Contexto.Provider>;
 }
 
@@ -25,7 +32,7 @@ export function useAlmacenDe(almacen: Almacen): Almacen {
 
 /** The store of the nearest `ProveedorAlmacen`, subscribed for redraws. */
 export function useAlmacen(): Almacen {
-  const almacen = useContext(_Contexto);
-  if (!almacen) throw new Error('useAlmacen necesita un ProveedorAlmacen más arriba.');
-  return useAlmacenDe(almacen);
+  const fuente = useContext(_Contexto);
+  if (!fuente) throw new Error('useAlmacen necesita un ProveedorAlmacen más arriba.');
+  return useAlmacenDe(typeof fuente === 'function' ? fuente() : fuente);
 }

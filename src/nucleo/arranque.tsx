@@ -6,7 +6,6 @@ import { ActivityIndicator, Dimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
-import { Demo } from '../datos/demo';
 import { ProveedorAlmacen } from '../datos/proveedor';
 import type { Paginas } from '../nube/modo_real';
 import { ConexionActual, ProveedorConexion } from '../nube/proveedor_conexion';
@@ -22,8 +21,7 @@ import { AnfitrionApp } from './piezas/anfitrion';
 import { tardias } from './piezas/carga_tardias';
 import { ajustesPaper } from './piezas/icono';
 import { LimiteDeError } from './piezas/limite_error';
-import { Marca } from './piezas/marca';
-import { BarraEjemplo } from './piezas/vistas_tardias';
+import { BarraEjemplo, MarcaTardia } from './piezas/vistas_tardias';
 import type { Rutas } from './rutas';
 import * as tema from './tema';
 
@@ -39,11 +37,14 @@ const _metricas: Metrics = initialWindowMetrics ?? {
 /** The first page of the stack and the pages above it, chosen once at start. */
 export type Inicio = { vista: () => ReactElement; paginas: Paginas | null };
 
-function _Demo({ demo }: { demo: Demo }) {
+// The demo's backend and its store come with the later chunk: only the views drawn from it read them.
+const _almacenDemo = () => tardias.listo().ejemplo().almacen;
+
+function _Demo() {
   return (
-    <ProveedorAlmacen almacen={demo.almacen}>
+    <ProveedorAlmacen almacen={_almacenDemo}>
       <View style={{ flex: 1, backgroundColor: tema.palette.fondo }}>
-        <BarraEjemplo demo={demo} />
+        <BarraEjemplo />
         <AppCliente />
       </View>
     </ProveedorAlmacen>
@@ -100,20 +101,14 @@ const _importarReal =
     : null;
 
 function _inicioDemo(): Inicio {
-  const demo = Demo.compartido();
-  return {
-    vista: function Ejemplo() {
-      return <_Demo demo={demo} />;
-    },
-    paginas: null,
-  };
+  return { vista: () => <_Demo />, paginas: null };
 }
 
 /** What real mode shows until its chunk and session are in: the wordmark on the screen's frame, nothing personal. */
 export function Cascaron() {
   return (
     <View style={{ flex: 1, backgroundColor: tema.palette.fondo, justifyContent: 'center', alignItems: 'center', gap: 24 }}>
-      <Marca tamano={28} />
+      <MarcaTardia tamano={28} />
       <ActivityIndicator accessibilityLabel="Cargando" color={tema.palette.azul} size="large" />
     </View>
   );

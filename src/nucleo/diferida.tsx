@@ -46,6 +46,8 @@ export type Espera = {
 export type Diferido<M> = {
   /** Fetches the chunk, once; a failed fetch is tried again at the next call. */
   precargar: () => Promise<M>;
+  /** The module once in; it fails before, so only what runs inside a view drawn from it reads it. */
+  listo: () => M;
   /**
    * The view `elegir` takes from the module. A chunk that did not come after the retries fails the
    * view, so that the error view stands there with its way to try again, which fetches it anew.
@@ -115,7 +117,12 @@ function _crear<M>(importar: () => Promise<M>, inicial: M | null): Diferido<M> {
       return region ? <View {..._marcoRegion(region)}>{contenido}</View> : contenido;
     });
   };
-  return { precargar: () => actual().modulo, vista };
+  const listo = () => {
+    const modulo = carga?.listo;
+    if (!modulo) throw new Error('El módulo todavía no llegó.');
+    return modulo;
+  };
+  return { precargar: () => actual().modulo, listo, vista };
 }
 
 export function diferido<M>(importar: () => Promise<M>): Diferido<M> {

@@ -8,7 +8,7 @@ import { renderToString } from 'react-dom/server';
 
 import { Arranque, precargarInicio } from './arranque';
 import * as fuentes from './fuentes.web';
-import * as pagina from './pagina.web';
+import { guionEspera } from './guion_espera';
 
 export type PrimeraVista = { raiz: string; estilos: string; marca: { id: string; css: string }; archivoMarca: string; guion: string };
 
@@ -31,5 +31,5 @@ globalThis.primeraVista = async (real) => {
   );
   const { element, getStyleElement } = (AppRegistry as unknown as _RegistroWeb).getApplication('main', {});
   const raiz = renderToString(element);
-  return { raiz, estilos: renderToString(getStyleElement()), marca: fuentes.hojaMarca(), archivoMarca: fuentes.archivoMarca, guion: pagina.guionEspera() };
+  return { raiz, estilos: renderToString(getStyleElement()), marca: fuentes.hojaMarca(), archivoMarca: fuentes.archivoMarca, guion: guionEspera() };
 };

@@ -2,15 +2,16 @@ import { Text, View } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Demo } from '../../datos/demo';
+import { ejemplo } from '../../datos/demo';
 import { useAlmacen } from '../../datos/proveedor';
 import * as formato from '../formato';
 import * as tema from '../tema';
 import { holgura } from './accesible';
 import { Ayuda } from './ayuda';
 
-/** The demo's bar: its day as the store holds it, and the two controls of its backend `demo`. */
-export function BarraEjemplo({ demo }: { demo: Demo }) {
+/** The demo's bar: its day as the store holds it, and the two controls of its backend. */
+export function BarraEjemplo() {
+  const demo = ejemplo();
   const almacen = useAlmacen();
   const margenes = useSafeAreaInsets();
   return (

@@ -17,5 +17,7 @@ export const Desplegable = tardias.vista((modulo) => modulo.Desplegable, { esper
 export const DialogoPregunta = tardias.vista((modulo) => modulo.DialogoPregunta, { espera: _Nada });
 export const Hoja = tardias.vista((modulo) => modulo.Hoja, { espera: _Nada });
 export const MensajeAvisos = tardias.vista((modulo) => modulo.MensajeAvisos, { espera: _Nada });
-// The page holds the demo's bar drawn at build time: it stays so until its code is in.
+// The page holds these drawn at build time (the demo's bar, the wordmark of real mode's shell): they
+// stay so until their code is in.
 export const BarraEjemplo = tardias.vista((modulo) => modulo.BarraEjemplo, { espera: _Nada, region: 'barra-ejemplo' });
+export const MarcaTardia = tardias.vista((modulo) => modulo.Marca, { espera: _Nada, region: 'marca' });
