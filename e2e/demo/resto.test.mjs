@@ -12,9 +12,10 @@ const _resto = /\/resto-[0-9a-f]+\.js$/;
 const _inicio = /\/index-[0-9a-f]+\.js$/;
 
 /** The demo on a phone whose later chunk waits for `soltar`; the page is the app's when this answers. */
-async function abrirRetenido() {
+async function abrirRetenido({ menosMovimiento = false } = {}) {
   const tel = await abrirTelefono();
   const { pagina } = tel;
+  if (menosMovimiento) await pagina.emulateMedia({ reducedMotion: 'reduce' });
   let soltar;
   const retenido = new Promise((listo) => (soltar = listo));
   const momentos = {};
@@ -42,7 +43,8 @@ async function abrirRetenido() {
 }
 
 test('el inicio se ve entero mientras su código llega; lo tocado entretanto se hace una vez, cuando llega, y nada lo reemplaza', async () => {
-  const tel = await abrirRetenido();
+  // With less motion asked for, the app's host and bar redraw once they have read it.
+  const tel = await abrirRetenido({ menosMovimiento: true });
   try {
     const { pagina } = tel;
     const html = await (await fetch(process.env.URL_DEMO)).text();

@@ -1,14 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { startTransition, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, Dimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { ProveedorAlmacen } from '../datos/proveedor';
 import type { Paginas } from '../nube/modo_real';
-import { ConexionActual, ProveedorConexion } from '../nube/proveedor_conexion';
+import { ConexionActual, ProveedorConexion } from '../nube/conexion_actual';
 import { AppCliente } from '../pantallas/cliente/app_cliente/app_cliente';
 import { resto } from '../pantallas/cliente/app_cliente/carga_resto';
 import * as configuracion from './configuracion';
@@ -123,7 +123,8 @@ export function Arranque({ real }: { real: Promise<Inicio> | null }) {
   useEffect(() => {
     void real?.then(setInicio);
   }, [real]);
-  useEffect(() => pagina.tomada(), []);
+  // Said at the commit that gives the app the page, not a frame later once it is painted.
+  useLayoutEffect(() => pagina.tomada(), []);
   return inicio ? <Raiz inicio={inicio} /> : <Cascaron />;
 }
 

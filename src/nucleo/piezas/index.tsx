@@ -8,7 +8,7 @@ export { Bolsa, Marca, Tiendita } from './marca';
 export { autocompletar, conEspacio, holgura } from './accesible';
 export { Ayuda } from './ayuda';
 export { tardias } from './carga_tardias';
-export { BarraEjemplo, Campo, Desplegable } from './vistas_tardias';
+export { Campo, Desplegable } from './campos_tardios';
 export { ajustesPaper } from './icono';
 export type { Opcion } from './desplegable';
 export { Boton } from './boton';

@@ -1,18 +1,12 @@
-import { View } from 'react-native';
-
 import { tardias } from './carga_tardias';
 
-// A field not in yet keeps about its height, so that nothing below it moves when it comes.
-function _EsperaCampo() {
-  return <View style={{ minHeight: 56 }} />;
-}
+// The start's views of the later pieces; the fields' are in campos_tardios.tsx, which only views
+// that come later draw.
 
 function _Nada() {
   return null;
 }
 
-export const Campo = tardias.vista((modulo) => modulo.Campo, { espera: _EsperaCampo });
-export const Desplegable = tardias.vista((modulo) => modulo.Desplegable, { espera: _EsperaCampo });
 // A question asked, a sheet opened or a message shown before the chunk is in appears once it is.
 export const DialogoPregunta = tardias.vista((modulo) => modulo.DialogoPregunta, { espera: _Nada });
 export const Hoja = tardias.vista((modulo) => modulo.Hoja, { espera: _Nada });
