@@ -37,7 +37,7 @@ export type Espera = {
   espera?: ComponentType;
   /**
    * The region's name, for a view the page may hold drawn at build time: the page keeps the taps made
-   * on it until the view is the app's (pagina.web.ts).
+   * on it until the view is the app's (guion_espera.ts).
    */
   region?: string;
 };
