@@ -556,9 +556,10 @@ function _fuentesTs(carpeta) {
  */
 function _iconosDeLaApp(mapa) {
   const nombres = new Set(_iconosDePaper);
-  const literal = /\/\*[\s\S]*?\*\/|\/\/[^\n]*|'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"/g;
+  // A role or a typeof test is never an icon, whatever its name ("tab", "function").
+  const literal = /\/\*[\s\S]*?\*\/|\/\/[^\n]*|\brole=("|')\w*\1|typeof\s+[\w.]+\s*[!=]==?\s*('|")\w*\2|'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"/g;
   for (const archivo of _fuentesTs(`${_raizApp}src`)) {
-        for (const [, simple, doble] of readFileSync(archivo, 'utf8').matchAll(literal)) {
+        for (const [, , , simple, doble] of readFileSync(archivo, 'utf8').matchAll(literal)) {
       const texto = simple ?? doble;
       if (texto !== undefined && Object.hasOwn(mapa, texto)) nombres.add(texto);
     }

@@ -23,10 +23,11 @@ test('every icon the views name is drawn: scripts/fuentes.mjs was run after the 
   const mapa = JSON.parse(
     readFileSync(require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'), 'utf8'),
   ) as Record<string, number>;
-  const literal = /\/\*[\s\S]*?\*\/|\/\/[^\n]*|'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"/g;
+  // A role or a typeof test is never an icon, whatever its name ("tab", "function").
+  const literal = /\/\*[\s\S]*?\*\/|\/\/[^\n]*|\brole=("|')\w*\1|typeof\s+[\w.]+\s*[!=]==?\s*('|")\w*\2|'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"/g;
   const usados = new Set<string>();
   for (const archivo of _fuentesTs(join(_raiz, 'src'))) {
-    for (const [, simple, doble] of readFileSync(archivo, 'utf8').matchAll(literal)) {
+    for (const [, , , simple, doble] of readFileSync(archivo, 'utf8').matchAll(literal)) {
       const texto = simple ?? doble;
       if (texto !== undefined && Object.hasOwn(mapa, texto)) usados.add(texto);
     }
