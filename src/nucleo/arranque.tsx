@@ -88,7 +88,9 @@ type _ModoReal = typeof import('../nube/modo_real');
  * settings has. The mode never changes during a run.
  */
 export async function elegirInicio(importar: () => Promise<_ModoReal>): Promise<Inicio> {
-  // Real mode has nothing to show without its chunk.
+  // Real mode has nothing to show without its chunk, and its gate draws the later pieces' fields:
+  // both come at once rather than one after the other.
+  tardias.precargar().catch(() => undefined);
   const abierto = await (await cargar(importar)).abrir();
   return abierto ? { vista: abierto.inicio, paginas: abierto.paginas } : _inicioDemo();
 }
