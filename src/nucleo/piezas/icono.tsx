@@ -7,9 +7,10 @@ type _PropsIcono = Parameters<NonNullable<_Ajustes['icon']>>[0];
 
 /**
  * Every icon in the app sits beside a text or inside a named control, so it is hidden from assistive
- * tech: on the web the toolkit's own icon is an image without a name.
+ * tech: on the web the toolkit's own icon is an image without a name. The bar draws it straight, as
+ * the toolkit would, so that the start carries none of the toolkit's icon code.
  */
-function _IconoDecorativo({ name, color, size, direction, testID }: _PropsIcono) {
+export function IconoDecorativo({ name, color, size, direction, testID }: _PropsIcono) {
   return (
     <MaterialCommunityIcons
       name={name}
@@ -25,4 +26,4 @@ function _IconoDecorativo({ name, color, size, direction, testID }: _PropsIcono)
 }
 
 /** What the app's theme provider is given so that the toolkit draws its icons this way. */
-export const ajustesPaper: _Ajustes = { icon: _IconoDecorativo };
+export const ajustesPaper: _Ajustes = { icon: IconoDecorativo };

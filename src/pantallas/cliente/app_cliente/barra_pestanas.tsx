@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Animated, type LayoutChangeEvent, Platform, Pressable, Text, type TextStyle, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMenosMovimiento } from '../../../nucleo/movimiento';
 // The start takes only the piece the bar uses, not the set of them (piezas/index.tsx).
 import { conEspacio } from '../../../nucleo/piezas/accesible';
+import { IconoDecorativo } from '../../../nucleo/piezas/icono';
 import * as tema from '../../../nucleo/tema';
 
 /** A tab of the bar: its label, its icon when chosen and, when it differs, when not. */
@@ -67,7 +67,7 @@ export const _BarraPestanas = function BarraPestanas({ destinos, elegido, alEleg
                 <View style={{ width: 32, height: 32, marginBottom: 4, marginHorizontal: 12, alignSelf: 'center', justifyContent: 'center' }}>
                   {elegida && <_Indicador crece={cambiado && !menosMovimiento} />}
                   <View style={{ position: 'absolute', top: 4, left: 0, right: 0, bottom: 0, alignItems: 'center' }}>
-                    <Icon source={elegida ? destino.icono : (destino.iconoSinElegir ?? destino.icono)} size={24} color={tema.palette.tinta} />
+                    <IconoDecorativo name={elegida ? destino.icono : (destino.iconoSinElegir ?? destino.icono)} size={24} color={tema.palette.tinta} direction="ltr" />
                   </View>
                 </View>
                 <View style={{ height: 16, paddingBottom: 2 }}>
