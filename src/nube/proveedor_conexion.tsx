@@ -4,8 +4,6 @@ import type { Almacen } from '../datos/almacen';
 import type { Conexion } from './conexion';
 import { useConexionActual } from './conexion_actual';
 
-export { ConexionActual, ProveedorConexion, useConexionActual } from './conexion_actual';
-
 /**
  * The current connection, or null once the session has ended. The caller re-renders when the
  * connection changes and after every announcement of its store.

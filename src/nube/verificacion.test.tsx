@@ -12,7 +12,7 @@ import { Envoltura } from '../nucleo/piezas/prueba';
 import type { Rutas } from '../nucleo/rutas';
 import * as tema from '../nucleo/tema';
 import type { Conexion } from './conexion';
-import { ConexionActual, ProveedorConexion } from './proveedor_conexion';
+import { ConexionActual, ProveedorConexion } from './conexion_actual';
 import { bien, conexionGuionada, filaCliente, lecturas, type Respuesta } from './prueba_conexion';
 import { PantallaVerificacion } from './verificacion';
 

@@ -12,7 +12,7 @@ import * as tema from '../../nucleo/tema';
 import type { Conexion } from '../conexion';
 import * as enlace from '../enlace';
 import * as notificador from '../notificador';
-import { ConexionActual, ProveedorConexion, useConexionActual } from '../proveedor_conexion';
+import { ConexionActual, ProveedorConexion, useConexionActual } from '../conexion_actual';
 import { ProveedorRecordatorios } from '../proveedor_recordatorios';
 import type { Recordatorios } from '../recordatorios';
 import * as errores from '../errores';

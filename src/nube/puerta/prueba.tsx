@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import type { Rutas } from '../../nucleo/rutas';
 import { Envoltura } from '../../nucleo/piezas/prueba';
-import { ConexionActual, ProveedorConexion } from '../proveedor_conexion';
+import { ConexionActual, ProveedorConexion } from '../conexion_actual';
 
 const _Pila = createNativeStackNavigator<Rutas>();
 

@@ -6,7 +6,7 @@ import { situacionDe } from '../../../datos/demo';
 import { ProveedorAlmacen } from '../../../datos/proveedor';
 import { clientePrueba, tiendasPrueba } from '../../../datos/prueba';
 import type { Conexion } from '../../../nube/conexion';
-import { ConexionActual, ProveedorConexion } from '../../../nube/proveedor_conexion';
+import { ConexionActual, ProveedorConexion } from '../../../nube/conexion_actual';
 import { cuentaCargada, type Cuenta, type Guion } from '../../../nube/prueba_conexion';
 import { Envoltura } from '../../../nucleo/piezas/prueba';
 import * as reglas from '../../../nucleo/reglas';

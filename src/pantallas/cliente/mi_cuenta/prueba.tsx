@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import type { Almacen, MetodoPago } from '../../../datos/almacen';
 import { ProveedorAlmacen } from '../../../datos/proveedor';
 import type { Conexion, Datos } from '../../../nube/conexion';
-import { ConexionActual, ProveedorConexion } from '../../../nube/proveedor_conexion';
+import { ConexionActual, ProveedorConexion } from '../../../nube/conexion_actual';
 import { ProveedorRecordatorios } from '../../../nube/proveedor_recordatorios';
 import type { Recordatorios } from '../../../nube/recordatorios';
 import { Envoltura } from '../../../nucleo/piezas/prueba';
