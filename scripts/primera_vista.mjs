@@ -42,23 +42,36 @@ function _pintar(carpeta, real) {
   }
 }
 
+// Expo names the bundles at the end of the body. Behind the first screen's markup the browser
+// would find them only once the whole page had come, so they are named first in the head, after
+// the charset: they run once the page is read either way (`defer`), but download alongside it.
+const _codificacion = /<meta charset="[^"]*" ?\/?>/;
+const _bundles = /<script src="[^"]*" defer><\/script>\s*/g;
+
 /**
- * Writes the first draw into `salida`/index.html: the markup in the root, react-native-web's style
- * sheet, the wordmark's face rule with its file asked for alongside the JS, and the script that
- * keeps taps made before the app owns the screen.
+ * Writes the first draw into `salida`/index.html: the bundles named first in the head, the markup
+ * in the root, react-native-web's style sheet, the wordmark's face rule with its file asked for
+ * alongside the JS, and the script that keeps taps made before the app owns the screen.
  */
 export function escribirPrimeraVista(carpeta, salida, real) {
   const vista = _pintar(carpeta, real);
   const html = path.join(salida, 'index.html');
+  const pagina = readFileSync(html, 'utf8');
+  if (!pagina.includes('<div id="root"></div>')) throw new Error('La página no tiene una raíz vacía.');
+  const bundles = (pagina.match(_bundles) ?? []).map((etiqueta) => etiqueta.trim());
+  if (bundles.length === 0 || !_codificacion.test(pagina)) throw new Error('La página no tiene la forma esperada.');
   const cabeza = [
     `<script>${vista.guion}</script>`,
     `<link rel="preload" href="${vista.archivoMarca}" as="font" type="font/ttf" crossorigin>`,
     `<style id="${vista.marca.id}">${vista.marca.css}</style>`,
     vista.estilos,
   ].join('');
-  const pagina = readFileSync(html, 'utf8');
-  if (!pagina.includes('<div id="root"></div>')) throw new Error('La página no tiene una raíz vacía.');
-  writeFileSync(html, pagina.replace('</head>', () => `${cabeza}</head>`).replace('<div id="root"></div>', () => `<div id="root">${vista.raiz}</div>`));
+  const escrita = pagina
+    .replace(_bundles, '')
+    .replace(_codificacion, (meta) => `${meta}${bundles.join('')}`)
+    .replace('</head>', () => `${cabeza}</head>`)
+    .replace('<div id="root"></div>', () => `<div id="root">${vista.raiz}</div>`);
+  writeFileSync(html, escrita);
 }
 
 if (process.argv[1] === _esto) await _pintarAqui(process.argv[2], process.argv[3] === 'real');

@@ -52,5 +52,13 @@ test('a demo and a real-mode build at once each carry their own settings, twice 
     // would put what they share in a chunk of its own loaded with it.
     const scripts = readFileSync(path.join(demo, 'index.html'), 'utf8').match(/<script[^>]* src="[^"]*"/g) ?? [];
     assert.equal(scripts.length, 1, `demo, vuelta ${vuelta}: ${scripts.join(' ')}`);
+    // Each page names its bundles in its head, so that they download with the page and not once
+    // the first screen's markup has come.
+    for (const salida of [demo, conServidor]) {
+      const pagina = readFileSync(path.join(salida, 'index.html'), 'utf8');
+      const cabeza = pagina.slice(0, pagina.indexOf('</head>'));
+      const bundles = pagina.match(/<script[^>]* src="[^"]*"/g) ?? [];
+      assert.ok(bundles.length > 0 && bundles.every((b) => cabeza.includes(b)), `${salida}: ${bundles.join(' ')}`);
+    }
   }
 });
