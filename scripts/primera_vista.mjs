@@ -46,12 +46,14 @@ function _pintar(carpeta, real) {
 // would find them only once the whole page had come, so they are named first in the head, after
 // the charset: they run once the page is read either way (`defer`), but download alongside it.
 const _codificacion = /<meta charset="[^"]*" ?\/?>/;
+const _finVista = 'fin-primera-vista';
 const _bundles = /<script src="[^"]*" defer><\/script>\s*/g;
 
 /**
  * Writes the first draw into `salida`/index.html: the bundles named first in the head, the markup
- * in the root, react-native-web's style sheet, the wordmark's face rule with its file asked for
- * alongside the JS, and the script that keeps taps made before the app owns the screen.
+ * in the root (painted once it is all in), react-native-web's style sheet, the wordmark's face rule
+ * with its file asked for alongside the JS, and the script that keeps taps made before the app
+ * owns the screen.
  */
 export function escribirPrimeraVista(carpeta, salida, real) {
   const vista = _pintar(carpeta, real);
@@ -61,6 +63,10 @@ export function escribirPrimeraVista(carpeta, salida, real) {
   const bundles = (pagina.match(_bundles) ?? []).map((etiqueta) => etiqueta.trim());
   if (bundles.length === 0 || !_codificacion.test(pagina)) throw new Error('La página no tiene la forma esperada.');
   const cabeza = [
+    // The page comes in pieces on a slow line: the first frame waits for the mark after the first
+    // screen's markup instead of painting the greeting before the tab bar. The browser stops
+    // waiting once the element named is in, not its content, so naming the root would not do.
+    `<link rel="expect" href="#${_finVista}" blocking="render">`,
     `<script>${vista.guion}</script>`,
     `<link rel="preload" href="${vista.archivoMarca}" as="font" type="font/ttf" crossorigin>`,
     `<style id="${vista.marca.id}">${vista.marca.css}</style>`,
@@ -70,7 +76,7 @@ export function escribirPrimeraVista(carpeta, salida, real) {
     .replace(_bundles, '')
     .replace(_codificacion, (meta) => `${meta}${bundles.join('')}`)
     .replace('</head>', () => `${cabeza}</head>`)
-    .replace('<div id="root"></div>', () => `<div id="root">${vista.raiz}</div>`);
+    .replace('<div id="root"></div>', () => `<div id="root">${vista.raiz}</div><template id="${_finVista}"></template>`);
   writeFileSync(html, escrita);
 }
 
