@@ -2,6 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { escalonarArranque } from './arranque_escalonado.mjs';
 import { escribirPrimeraVista } from './primera_vista.mjs';
 
 export const raiz = new URL('..', import.meta.url).pathname;
@@ -19,8 +20,9 @@ export function asegurarDependencias() {
 
 /**
  * Builds the web app of `carpeta`; `ajustes` are the build settings (empty means demo mode). The
- * app's page holds its first screen (scripts/primera_vista.mjs); `primeraVista: false` leaves the
- * page as Expo writes it, for an app that has none.
+ * app's page holds its first screen (scripts/primera_vista.mjs) and its start runs in steps
+ * (scripts/arranque_escalonado.mjs); `primeraVista: false` leaves the build as Expo writes it, for
+ * an app that has none.
  */
 export function construirWeb(salida, ajustes = {}, { carpeta = raiz, stdio = 'inherit', primeraVista = true } = {}) {
   const entorno = { ...process.env, CI: '1' };
@@ -33,6 +35,7 @@ export function construirWeb(salida, ajustes = {}, { carpeta = raiz, stdio = 'in
   // As the app decides it at start: real mode needs both backend settings.
   const real = ['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_SUPABASE_KEY'].every((k) => (ajustes[k] ?? '').trim() !== '');
   escribirPrimeraVista(carpeta, path.resolve(carpeta, salida), real);
+  escalonarArranque(path.resolve(carpeta, salida));
   return 0;
 }
 

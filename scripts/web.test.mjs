@@ -6,7 +6,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
+import vm from 'node:vm';
 
+import { escalonar } from './arranque_escalonado.mjs';
 import { raiz } from './comun.mjs';
 
 const carpeta = mkdtempSync(path.join(tmpdir(), 'brivorazev-web-'));
@@ -61,4 +63,53 @@ test('a demo and a real-mode build at once each carry their own settings, twice 
       assert.ok(bundles.length > 0 && bundles.every((b) => cabeza.includes(b)), `${salida}: ${bundles.join(' ')}`);
     }
   }
+});
+
+// A bundle in the shape Metro writes: a runtime that keeps one already defined, module
+// definitions, then the statements that run a module before the entry and the entry. Each module
+// notes itself once its code has run.
+function _bundle() {
+  const relleno = `/*${'x'.repeat(9000)}*/`;
+  const modulo = (id, cuerpo, dependencias) => `__d(function(g,r,i,a,m,e,d){${relleno}${cuerpo};g.corridos&&g.corridos.push(${id})},${id},[${dependencias}]);\n`;
+  return [
+    '!(function(g){g.__d||(g.__r=function q(id){var m=g.mods[id];if(!m.hecho){m.hecho=!0;m.f(g,q,q,q,m,m.e,m.d)}return m.e},' +
+      'g.__d=function(f,id,d){(g.mods=g.mods||{})[id]={f:f,d:d,e:{}}})})(globalThis);\n',
+    modulo(0, 'r(d[0])', [1]),
+    modulo(1, 'r(d[0]);r(d[1]);r(d[2])', [2, 3, 6]),
+    modulo(2, '', []),
+    // Needs the browser at once: the sandbox stops here.
+    modulo(3, 'r(d[0])', [2]),
+    // Run only when called, which the start does not do.
+    modulo(4, '', []),
+    modulo(5, '', []),
+    // Needs the browser at once: the sandbox stops here.
+    modulo(6, 'e.luego=function(){return r(d[0])};g.document.title', [4]),
+    '__r(5);\n__r(0);',
+  ].join('');
+}
+
+async function _correr(codigo) {
+  const canales = [];
+  const Canal = class extends MessageChannel {
+    constructor() {
+      super();
+      canales.push(this);
+    }
+  };
+  const contexto = vm.createContext({ corridos: [], document: { title: '' }, MessageChannel: Canal });
+  contexto.globalThis = contexto;
+  vm.runInContext(codigo, contexto);
+  for (let vuelta = 0; vuelta < 1000 && !contexto.corridos.includes(0); vuelta++) await new Promise((listo) => setImmediate(listo));
+  for (const canal of canales) canal.port1.close();
+  return contexto.corridos;
+}
+
+test('a start run in steps runs the same modules as Metro in the same order, those before the entry a slice per task', async () => {
+  const bundle = _bundle();
+  const escalonado = escalonar([bundle]);
+  assert.deepEqual(await _correr(bundle), [5, 2, 3, 6, 1, 0]);
+  assert.deepEqual(await _correr(escalonado), await _correr(bundle));
+  // Those the sandbox could run, each module's code about a slice: the rest runs with the entry.
+  const pasos = JSON.parse(escalonado.slice(escalonado.lastIndexOf('})(') + 3, escalonado.lastIndexOf(');')));
+  assert.deepEqual(pasos, [[2], [3]]);
 });
