@@ -109,3 +109,23 @@ test('una pestaña tocada en cuanto la app toma la página, antes de medir nada,
   assert.equal(await pagina.getByRole('tab', { name: 'Mis compras' }).getAttribute('aria-selected'), 'true');
   assert.deepEqual(tel.errores, []);
 });
+
+test('un toque guardado antes de la toma y otro hecho justo después se atienden en el orden en que se hicieron', async () => {
+  const { pagina } = tel;
+  const caja = await pagina.getByRole('tab', { name: 'Mi nivel' }).boundingBox();
+  await pagina.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  // The second tap comes as the app takes over, before the kept one has been repeated.
+  await pagina.evaluate(() =>
+    document.addEventListener('brivorazev:tomada', () =>
+      queueMicrotask(() => {
+        document.querySelector('[role=tab][aria-label="Mis compras"]').click();
+        requestAnimationFrame(() => requestAnimationFrame(() => (window.__tocadas = true)));
+      }),
+    ),
+  );
+  soltarJs();
+  await pagina.waitForFunction(() => window.__tocadas === true);
+  await pagina.getByRole('heading', { name: 'Mis compras' }).waitFor();
+  assert.equal(await pagina.getByRole('tab', { name: 'Mis compras' }).getAttribute('aria-selected'), 'true');
+  assert.deepEqual(tel.errores, []);
+});
