@@ -21,7 +21,8 @@ const _cola = /((?:__r\(\d+\);\n)*)__r\((\d+)\);\s*$/;
 
 /**
  * The modules the entry `entrada` runs before its own code, each after those it needs, as Metro
- * would run them; those that `previos` run already are left out. `codigos` are the page's scripts
+ * would run them, with the module that first asked for each (`padre`); those that `previos` run
+ * already are left out. `codigos` are the page's scripts
  * in order, without the statements that run the modules. A module that fails without a browser
  * ends the list there: what comes after it runs with the entry, as ever.
  */
@@ -29,14 +30,20 @@ export function ordenDeArranque(codigos, entrada, previos) {
   const definidos = new Map();
   const hechos = new Map();
   const orden = [];
+  const pila = [];
   const requerir = (id) => {
     if (hechos.has(id)) return hechos.get(id).exports;
     const definido = definidos.get(id);
     if (!definido) throw new Error(`Módulo ${id} desconocido.`);
-    const modulo = { id, exports: {} };
+    const modulo = { id, exports: {}, padre: pila.at(-1) };
     hechos.set(id, modulo);
-    definido.fabrica(contexto, requerir, porDefecto, todo, modulo, modulo.exports, definido.dependencias);
-    orden.push(id);
+    pila.push(id);
+    try {
+      definido.fabrica(contexto, requerir, porDefecto, todo, modulo, modulo.exports, definido.dependencias);
+    } finally {
+      pila.pop();
+    }
+    orden.push({ id, padre: modulo.padre });
     return modulo.exports;
   };
   const porDefecto = (id) => {
@@ -82,23 +89,45 @@ function _tamanos(codigo) {
   return tamanos;
 }
 
-/** `ids` in consecutive slices of about `porPaso` characters of code each. */
-export function enPasos(ids, tamanos, porPaso = _porPaso) {
+/**
+ * `orden` (as `ordenDeArranque` answers it) in consecutive slices of about `porPaso` characters of
+ * code each. A slice is named by the modules that no other module of it asks for: asking for
+ * those, in order, runs the whole slice in the same order.
+ */
+export function enPasos(orden, tamanos, porPaso = _porPaso) {
   const pasos = [];
   let actual = [];
   let suma = 0;
-  for (const id of ids) {
-    const tamano = tamanos.get(id) ?? 0;
+  const cerrar = () => {
+    const ids = new Set(actual.map((m) => m.id));
+    pasos.push(actual.filter((m) => !ids.has(m.padre)).map((m) => m.id));
+  };
+  for (const modulo of orden) {
+    const tamano = tamanos.get(modulo.id) ?? 0;
     if (actual.length > 0 && suma + tamano > porPaso) {
-      pasos.push(actual);
+      cerrar();
       actual = [];
       suma = 0;
     }
-    actual.push(id);
+    actual.push(modulo);
     suma += tamano;
   }
-  if (actual.length > 0) pasos.push(actual);
+  if (actual.length > 0) cerrar();
   return pasos;
+}
+
+/**
+ * `pasos` as the start bundle carries them, in few bytes since the start's size counts: each id
+ * as its difference from the one before, in base 36; ids split by commas, steps by semicolons.
+ */
+export function codificar(pasos) {
+  let anterior = 0;
+  const diferencia = (id) => {
+    const d = id - anterior;
+    anterior = id;
+    return d.toString(36);
+  };
+  return pasos.map((paso) => paso.map(diferencia).join(',')).join(';');
 }
 
 /**
@@ -116,8 +145,8 @@ export function escalonar(codigos) {
   const pasos = enPasos(ordenDeArranque([...codigos.slice(0, -1), cuerpo], entrada, previos), tamanos);
   if (pasos.length === 0) return codigo;
   const correr =
-    `(function(p){var c=new MessageChannel(),k=0;c.port1.onmessage=function(){for(var t=p[k++],j=0;j<t.length;j++)__r(t[j]);` +
-    `k<p.length?c.port2.postMessage(0):__r(${entrada})};c.port2.postMessage(0)})(${JSON.stringify(pasos)});\n`;
+    `(function(p){var c=new MessageChannel(),k=0,n=0;p=p.split(";");c.port1.onmessage=function(){p[k++].split(",").forEach(function(d){__r(n+=parseInt(d,36))});` +
+    `k<p.length?c.port2.postMessage(0):__r(${entrada})};c.port2.postMessage(0)})("${codificar(pasos)}");\n`;
   return cuerpo + cola[1] + correr;
 }
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import vm from 'node:vm';
 
-import { escalonar } from './arranque_escalonado.mjs';
+import { codificar, escalonar } from './arranque_escalonado.mjs';
 import { raiz } from './comun.mjs';
 
 const carpeta = mkdtempSync(path.join(tmpdir(), 'brivorazev-web-'));
@@ -70,14 +70,16 @@ test('a demo and a real-mode build at once each carry their own settings, twice 
 // notes itself once its code has run.
 function _bundle() {
   const relleno = `/*${'x'.repeat(9000)}*/`;
-  const modulo = (id, cuerpo, dependencias) => `__d(function(g,r,i,a,m,e,d){${relleno}${cuerpo};g.corridos&&g.corridos.push(${id})},${id},[${dependencias}]);\n`;
+  const modulo = (id, cuerpo, dependencias, corto = false) =>
+    `__d(function(g,r,i,a,m,e,d){${corto ? '' : relleno}${cuerpo};g.corridos&&g.corridos.push(${id})},${id},[${dependencias}]);\n`;
   return [
     '!(function(g){g.__d||(g.__r=function q(id){var m=g.mods[id];if(!m.hecho){m.hecho=!0;m.f(g,q,q,q,m,m.e,m.d)}return m.e},' +
       'g.__d=function(f,id,d){(g.mods=g.mods||{})[id]={f:f,d:d,e:{}}})})(globalThis);\n',
     modulo(0, 'r(d[0])', [1]),
     modulo(1, 'r(d[0]);r(d[1]);r(d[2])', [2, 3, 6]),
-    modulo(2, '', []),
-    // Needs the browser at once: the sandbox stops here.
+    modulo(2, 'r(d[0])', [7]),
+    // Small: it shares the slice of the module that asks for it, which runs it.
+    modulo(7, '', [], true),
     modulo(3, 'r(d[0])', [2]),
     // Run only when called, which the start does not do.
     modulo(4, '', []),
@@ -107,9 +109,9 @@ async function _correr(codigo) {
 test('a start run in steps runs the same modules as Metro in the same order, those before the entry a slice per task', async () => {
   const bundle = _bundle();
   const escalonado = escalonar([bundle]);
-  assert.deepEqual(await _correr(bundle), [5, 2, 3, 6, 1, 0]);
+  assert.deepEqual(await _correr(bundle), [5, 7, 2, 3, 6, 1, 0]);
   assert.deepEqual(await _correr(escalonado), await _correr(bundle));
-  // Those the sandbox could run, each module's code about a slice: the rest runs with the entry.
-  const pasos = JSON.parse(escalonado.slice(escalonado.lastIndexOf('})(') + 3, escalonado.lastIndexOf(');')));
-  assert.deepEqual(pasos, [[2], [3]]);
+  // Those the sandbox could run, about a slice of code each, named by the module that asks for the
+  // rest of its slice: the rest runs with the entry.
+  assert.ok(escalonado.includes(`("${codificar([[2], [3]])}")`));
 });
