@@ -26,7 +26,7 @@ const _cola = /((?:__r\(\d+\);\n)*)__r\((\d+)\);\s*$/;
  * in order, without the statements that run the modules. A module that fails without a browser
  * ends the list there: what comes after it runs with the entry, as ever.
  */
-export function ordenDeArranque(codigos, entrada, previos) {
+function _ordenDeArranque(codigos, entrada, previos) {
   const definidos = new Map();
   const hechos = new Map();
   const orden = [];
@@ -43,7 +43,7 @@ export function ordenDeArranque(codigos, entrada, previos) {
     } finally {
       pila.pop();
     }
-    orden.push({ id, padre: modulo.padre });
+    orden.push(modulo);
     return modulo.exports;
   };
   const porDefecto = (id) => {
@@ -90,11 +90,11 @@ function _tamanos(codigo) {
 }
 
 /**
- * `orden` (as `ordenDeArranque` answers it) in consecutive slices of about `porPaso` characters of
- * code each. A slice is named by the modules that no other module of it asks for: asking for
+ * `orden` (as `_ordenDeArranque` answers it) in consecutive slices of about `_porPaso` characters
+ * of code each. A slice is named by the modules that no other module of it asks for: asking for
  * those, in order, runs the whole slice in the same order.
  */
-export function enPasos(orden, tamanos, porPaso = _porPaso) {
+function _enPasos(orden, tamanos) {
   const pasos = [];
   let actual = [];
   let suma = 0;
@@ -104,7 +104,7 @@ export function enPasos(orden, tamanos, porPaso = _porPaso) {
   };
   for (const modulo of orden) {
     const tamano = tamanos.get(modulo.id) ?? 0;
-    if (actual.length > 0 && suma + tamano > porPaso) {
+    if (actual.length > 0 && suma + tamano > _porPaso) {
       cerrar();
       actual = [];
       suma = 0;
@@ -142,7 +142,7 @@ export function escalonar(codigos) {
   const entrada = Number(cola[2]);
   const cuerpo = codigo.slice(0, cola.index);
   const tamanos = new Map(codigos.flatMap((c) => [..._tamanos(c)]));
-  const pasos = enPasos(ordenDeArranque([...codigos.slice(0, -1), cuerpo], entrada, previos), tamanos);
+  const pasos = _enPasos(_ordenDeArranque([...codigos.slice(0, -1), cuerpo], entrada, previos), tamanos);
   if (pasos.length === 0) return codigo;
   const correr =
     `(function(p){var c=new MessageChannel(),k=0,n=0;p=p.split(";");c.port1.onmessage=function(){p[k++].split(",").forEach(function(d){__r(n+=parseInt(d,36))});` +
